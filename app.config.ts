@@ -1,0 +1,32 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The service address and release channel are build settings; development,
+// demo and test builds point at the local stand-in service.
+const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? '';
+
+const config: ExpoConfig = {
+  name: 'Tavrel',
+  slug: 'tavrel-mobile',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  platforms: ['android', 'web'],
+  android: {
+    package: 'cn.tavrel.mobile',
+    versionCode: 1,
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Tavrel',
+    shortName: 'Tavrel',
+    lang: 'zh-CN',
+    themeColor: '#FFFFFF',
+  },
+  extra: {
+    apiBaseUrl,
+    releaseChannel: process.env.EXPO_PUBLIC_RELEASE_CHANNEL ?? 'production',
+  },
+};
+
+export default config;

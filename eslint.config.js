@@ -1,0 +1,14 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'dist-android/*', 'e2e/results/*', 'e2e/report/*', '.expo/*'],
+  },
+  {
+    rules: {
+      'no-console': ['error', { allow: ['info'] }],
+    },
+  },
+]);

@@ -1,0 +1,24 @@
+// Two projects: components under the jest-expo preset, and pure logic and
+// network code under plain Node, where Node's own fetch reaches real servers
+// on 127.0.0.1 (the preset's fetch never answers one).
+const ignore = ['/node_modules/', '/dist/', '/dist-android/', '/e2e/'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'components',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ignore,
+      setupFilesAfterEnv: ['<rootDir>/jest/setupComponents.ts'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/local-service/**/*.test.ts'],
+      testPathIgnorePatterns: ignore,
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      setupFiles: ['<rootDir>/jest/setupNode.ts'],
+    },
+  ],
+};

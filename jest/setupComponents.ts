@@ -1,0 +1,17 @@
+import './setupNode';
+
+// Safe-area metrics are unknown under Jest; the library's mock supplies fixed ones.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+// Icon fonts count as loaded, so icons render at once instead of updating outside act().
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<object>('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
+
+// Gesture handler's own native-module stand-ins.
+require('react-native-gesture-handler/jestSetup');
