@@ -1,3 +1,5 @@
+import 'react-native-gesture-handler/jestSetup';
+
 import './setupNode';
 
 // Safe-area metrics are unknown under Jest; the library's mock supplies fixed ones.
@@ -12,6 +14,3 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
-
-// Gesture handler's own native-module stand-ins.
-require('react-native-gesture-handler/jestSetup');

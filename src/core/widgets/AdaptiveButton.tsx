@@ -1,0 +1,78 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme, palette } from '../theme/appTheme';
+import { AppLoadingIndicator } from './AppLoadingIndicator';
+import type { MaterialIconName } from './IconPlate';
+
+export type AdaptiveButtonProps = {
+  label: string;
+  /** Absent: the button is disabled. */
+  onPressed?: () => void;
+  /** Shown before the label unless loading. */
+  icon?: MaterialIconName;
+  /** Outlined instead of filled. */
+  secondary?: boolean;
+  /** Busy: shows the indicator and takes no taps. */
+  loading?: boolean;
+  testID?: string;
+};
+
+const theme = AppTheme.material();
+
+export function AdaptiveButton({
+  label,
+  onPressed,
+  icon,
+  secondary = false,
+  loading = false,
+  testID,
+}: AdaptiveButtonProps) {
+  const enabled = onPressed != null && !loading;
+  const look = secondary ? theme.outlinedButton : theme.filledButton;
+  const contentColor = (enabled ? look.label.color : look.disabledLabel.color) as string;
+  return (
+    <Pressable
+      onPress={enabled ? onPressed : undefined}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled, busy: loading }}
+      android_ripple={enabled ? (secondary ? inkRipple : lightRipple) : undefined}
+      style={({ pressed }) => [
+        look.container,
+        styles.button,
+        !enabled && look.disabled,
+        pressed && Platform.OS === 'web' && styles.pressedWeb,
+      ]}
+      testID={testID}
+    >
+      {loading ? (
+        <AppLoadingIndicator
+          size={17}
+          color={palette.grey}
+          testID={testID != null ? `${testID}-loading` : undefined}
+        />
+      ) : icon != null ? (
+        <MaterialIcons name={icon} size={18} color={contentColor} />
+      ) : null}
+      {loading ? (
+        <View style={styles.gapLoading} />
+      ) : icon != null ? (
+        <View style={styles.gapIcon} />
+      ) : null}
+      <Text style={[look.label, styles.label, { color: contentColor }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const lightRipple = { color: 'rgba(255, 255, 255, 0.12)', foreground: true } as const;
+const inkRipple = { color: 'rgba(10, 10, 10, 0.08)', foreground: true } as const;
+
+const styles = StyleSheet.create({
+  button: { overflow: 'hidden' },
+  gapLoading: { width: 8 },
+  gapIcon: { width: 7 },
+  label: { flexShrink: 1, textAlign: 'center' },
+  pressedWeb: { opacity: 0.85 },
+});
