@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'e2e/results/*', 'e2e/report/*', '.expo/*'],
+    ignores: ['**/*.json', 'dist/*', 'dist-android/*', 'e2e/results/*', 'e2e/report/*', '.expo/*'],
   },
   {
     rules: {
