@@ -27,7 +27,7 @@ export default defineConfig({
   outputDir: 'e2e/results',
   globalSetup: './e2e/globalSetup.ts',
   fullyParallel: false,
-  workers: ci ? 1 : 2,
+  workers: 1, // one local service for the whole run: tests share its state and request log
   retries: ci ? 1 : 0,
   forbidOnly: ci,
   timeout: 30_000,

@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 
-test('the app opens on the brand screen', async ({ page }) => {
-  await expect(page).toHaveTitle(/Tavrel/);
-  await expect(page.getByText('Tavrel').first()).toBeVisible();
+test('the app opens on the first-launch screen', async ({ page }) => {
+  await expect(page).toHaveTitle('Tavrel');
+  await expect(page.getByTestId('onboarding-page')).toBeVisible();
+  await expect(page.getByTestId('onboarding-skip')).toBeVisible();
 });

@@ -13,10 +13,22 @@ interface Route {
   pattern: string;
   segments: Segment[];
   handler: RouteHandler;
+  streamBody: boolean;
+}
+
+export interface RouteOptions {
+  /** The handler reads the body itself from `ctx.bodyStream` (large uploads); `rawBody` is empty. */
+  streamBody?: boolean;
 }
 
 export type RouteMatch =
-  | { kind: 'found'; handler: RouteHandler; params: Record<string, string>; pattern: string }
+  | {
+      kind: 'found';
+      handler: RouteHandler;
+      params: Record<string, string>;
+      pattern: string;
+      streamBody: boolean;
+    }
   | { kind: 'notFound' }
   | { kind: 'methodNotAllowed'; allowed: string[] };
 
@@ -93,7 +105,7 @@ export function matchPattern(pattern: string, path: string): Record<string, stri
 export class Router {
   private readonly routes: Route[] = [];
 
-  add(method: string, pattern: string, handler: RouteHandler): this {
+  add(method: string, pattern: string, handler: RouteHandler, options: RouteOptions = {}): this {
     const upper = method.toUpperCase();
     const segments = parsePattern(pattern);
     const clash = this.routes.find(
@@ -103,7 +115,13 @@ export class Router {
         sameShape(r.segments, segments),
     );
     if (clash) throw new Error(`Route ${upper} ${pattern} clashes with ${clash.pattern}`);
-    this.routes.push({ method: upper, pattern, segments, handler });
+    this.routes.push({
+      method: upper,
+      pattern,
+      segments,
+      handler,
+      streamBody: options.streamBody ?? false,
+    });
     return this;
   }
 
@@ -115,8 +133,8 @@ export class Router {
     return this.add('POST', pattern, handler);
   }
 
-  put(pattern: string, handler: RouteHandler): this {
-    return this.add('PUT', pattern, handler);
+  put(pattern: string, handler: RouteHandler, options?: RouteOptions): this {
+    return this.add('PUT', pattern, handler, options);
   }
 
   patch(pattern: string, handler: RouteHandler): this {
@@ -148,10 +166,21 @@ export class Router {
         handler: best.route.handler,
         params: best.params,
         pattern: best.route.pattern,
+        streamBody: best.route.streamBody,
       };
     }
     if (allowed.size > 0) return { kind: 'methodNotAllowed', allowed: [...allowed].sort() };
     return { kind: 'notFound' };
+  }
+
+  /** True when the request's route reads its body as a stream. */
+  streamsBody(method: string, path: string): boolean {
+    try {
+      const match = this.match(method, path);
+      return match.kind === 'found' && match.streamBody;
+    } catch {
+      return false;
+    }
   }
 
   /** "METHOD pattern" of every route, for diagnostics. */

@@ -152,7 +152,9 @@ export async function createLocalService(
     }
 
     const headers = lowerHeaders(req);
-    const raw = await readBody(req);
+    // Routes that take large uploads read the body themselves, as a stream.
+    const streamed = !isControl && router.streamsBody(method, path);
+    const raw = streamed ? Buffer.alloc(0) : await readBody(req);
     if (raw === 'tooLarge') {
       await send(failure(413, '请求内容过大'));
       return;
@@ -176,7 +178,7 @@ export async function createLocalService(
         query: queryRecord(query),
         headers,
         body: loggedBody(raw, parsed, contentType),
-        bodySize: raw.length,
+        bodySize: streamed ? Number(headers['content-length'] ?? 0) || 0 : raw.length,
         status: null,
       });
       const rule = scripts.take(method, path);
@@ -211,11 +213,19 @@ export async function createLocalService(
           headers,
           body: parsed.value,
           rawBody: raw,
+          bodyStream: streamed ? req : undefined,
           params: match.params,
           service,
           signal: aborter.signal,
         };
-        reply = await match.handler(ctx);
+        let early: Reply | undefined;
+        if (!isControl) {
+          for (const module of modules) {
+            early = await module.intercept?.(ctx);
+            if (early) break;
+          }
+        }
+        reply = early ?? (await match.handler(ctx));
       }
     } catch (error) {
       if (error instanceof ReplyError) reply = error.reply;
@@ -233,7 +243,8 @@ export async function createLocalService(
     const queryAt = url.indexOf('?');
     const path = queryAt < 0 ? url : url.slice(0, queryAt);
     const query = new URLSearchParams(queryAt < 0 ? '' : url.slice(queryAt + 1));
-    const isApi = path === '/v1' || path.startsWith('/v1/');
+    // The update packages are served like the API (ranges, switches, the log).
+    const isApi = path === '/v1' || path.startsWith('/v1/') || path.startsWith('/releases/');
     const isControl = path.startsWith('/__control/');
     const work =
       isApi || isControl

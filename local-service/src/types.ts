@@ -22,6 +22,8 @@ export interface RouteContext {
   /** Parsed JSON body; undefined when the request had none. */
   body: unknown;
   rawBody: Buffer;
+  /** The unread body, for routes registered with `streamBody` (their rawBody is empty). */
+  bodyStream?: AsyncIterable<Buffer>;
   /** `:name` segments of the matched pattern, decoded. */
   params: Record<string, string>;
   service: LocalService;
@@ -55,4 +57,9 @@ export interface RouteModule {
   register(router: Router): void;
   /** Called on start and on every reset, after the core seed is in place. */
   seed?(state: ServiceState): void;
+  /**
+   * Runs before the handler of every matched route (not the control API); a
+   * reply answers in place of the route (e.g. 426 for an outdated build).
+   */
+  intercept?(ctx: RouteContext): Reply | undefined | Promise<Reply | undefined>;
 }

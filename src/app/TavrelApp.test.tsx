@@ -1,8 +1,256 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'jotai';
 
+import { createAppStore, type AppStore } from '../core/appStore';
+import { MobileApi } from '../core/network/mobileApi';
+import { AppUpdateController } from '../core/update/appUpdateController';
+import { MemorySecureStorage } from '../core/platform/secureStorage/memorySecureStorage';
+import { Preferences, type PreferencesBackend } from '../core/storage/preferences';
+import { SessionStore } from '../core/storage/sessionStore';
+import {
+  authControllerProvider,
+  initialAuthSessionProvider,
+  sessionStoreProvider,
+} from '../features/auth/application/providers';
+import { AuthSession } from '../features/auth/data/authSession';
+import type { ConsultationConversationPageProps } from '../features/consultation/ConsultationConversationPage';
+import { ConsultationDraft } from '../features/consultation/consultationDraft';
+import { ONBOARDING_COMPLETED_KEY } from '../features/onboarding/application/onboardingController';
+import { sharedPreferencesProvider } from '../features/onboarding/application/providers';
+import { workspaceRepositoryProvider } from '../features/workspace/providers';
+import { WorkspaceRepository } from '../features/workspace/workspaceRepository';
+import { WorkspaceSnapshot } from '../features/workspace/workspaceSnapshot';
+import { routerProvider } from './router/routerProvider';
 import { TavrelApp } from './TavrelApp';
 
-test('renders the brand screen', () => {
-  render(<TavrelApp />);
-  expect(screen.getByText('Tavrel')).toBeTruthy();
+// What the conversation route builds its page with.
+const mockConversationProps: ConsultationConversationPageProps[] = [];
+jest.mock('../features/consultation/ConsultationConversationPage', () => ({
+  ConsultationConversationPage: (props: ConsultationConversationPageProps) => {
+    mockConversationProps.push(props);
+    return null;
+  },
+}));
+
+function snapshot(): WorkspaceSnapshot {
+  return new WorkspaceSnapshot({
+    account: { id: 'acc_1', name: '小满咖啡馆' },
+    dashboard: { recommended_actions: [{ title: 'a' }, { title: 'b' }, { title: 'c' }] },
+    calendar: [],
+    assets: [],
+    materials: [],
+    socialAccounts: [],
+    digitalHuman: {},
+    reviews: {},
+    credits: {},
+    orders: [],
+    catalog: {},
+    platformServices: {},
+    managedOptions: {},
+    report: {},
+    gaps: [],
+    pendingQuestions: {},
+    partialErrors: [],
+    billing: {},
+    entry: { can_start_new: true },
+    preferredPlatforms: [],
+  });
+}
+
+/** Answers every load with the same snapshot, without a network. */
+class FixedRepository extends WorkspaceRepository {
+  constructor() {
+    super(
+      new MobileApi({
+        baseUrl: 'http://127.0.0.1:9',
+        fetch: () => Promise.reject(new Error('no network in component tests')),
+        accessToken: '',
+        refreshAccessToken: async () => undefined,
+        onUpgradeRequired: () => undefined,
+      }),
+    );
+  }
+
+  override load(): Promise<WorkspaceSnapshot> {
+    return Promise.resolve(snapshot());
+  }
+}
+
+function preferencesBackend(onboarded: boolean): PreferencesBackend {
+  const items = new Map<string, string>();
+  if (onboarded) items.set(ONBOARDING_COMPLETED_KEY, 'true');
+  return {
+    getAllKeys: async () => [...items.keys()],
+    multiGet: async (keys) => keys.map((key) => [key, items.get(key) ?? null] as const),
+    setItem: async (key, value) => {
+      items.set(key, value);
+    },
+    removeItem: async (key) => {
+      items.delete(key);
+    },
+  };
+}
+
+const session = new AuthSession({ accessToken: 'at_test', refreshToken: 'rt_test' });
+
+/** The container as start-up makes it, with a workspace that answers at once. */
+async function startApp({ onboarded, signedIn }: { onboarded: boolean; signedIn: boolean }) {
+  const store = createAppStore();
+  store.set(sharedPreferencesProvider, await Preferences.open(preferencesBackend(onboarded)));
+  store.set(sessionStoreProvider, new SessionStore(new MemorySecureStorage()));
+  store.set(initialAuthSessionProvider, signedIn ? session : undefined);
+  store.set(workspaceRepositoryProvider, new FixedRepository());
+  render(
+    <Provider store={store}>
+      <TavrelApp />
+    </Provider>,
+  );
+  await settle(() => undefined);
+  return store;
+}
+
+/** Runs `run`, then lets the screens, the loads and the animations that follow finish. */
+async function settle(run: () => unknown): Promise<void> {
+  await act(async () => {
+    await run();
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(1_000);
+  });
+}
+
+const router = (store: AppStore) => store.get(routerProvider);
+
+let checkOnce: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockConversationProps.length = 0;
+  checkOnce = jest
+    .spyOn(AppUpdateController.prototype, 'checkOnce')
+    .mockImplementation(() => new Promise(() => undefined));
+});
+afterEach(() => {
+  checkOnce.mockRestore();
+  jest.useRealTimers();
+});
+
+test('one update check starts once the first frame is shown', async () => {
+  const store = await startApp({ onboarded: true, signedIn: true });
+  expect(checkOnce).toHaveBeenCalledTimes(1);
+  await settle(() => router(store).go('/app/me'));
+  expect(checkOnce).toHaveBeenCalledTimes(1);
+});
+
+test('a first launch shows the slides; finishing them leads to sign-in', async () => {
+  await startApp({ onboarded: false, signedIn: false });
+  expect(screen.getByTestId('onboarding-page')).toBeTruthy();
+  await settle(() => fireEvent.press(screen.getByTestId('onboarding-skip')));
+  expect(screen.getByTestId('auth-page')).toBeTruthy();
+});
+
+test('a signed-in user sees the five tabs on the landing tab, with its badge', async () => {
+  const store = await startApp({ onboarded: true, signedIn: true });
+  expect(router(store).location).toBe('/app/operations');
+  for (const [index, label] of ['用户咨询', '营销日历', '运营台', '内容资产', '我的'].entries()) {
+    expect(screen.getByTestId(`mobile-tab-${index}`).props.accessibilityLabel).toBe(label);
+  }
+  expect(screen.getByTestId('operations-page-account')).toHaveTextContent('小满咖啡馆');
+  expect(screen.getByTestId('mobile-tab-badge-2')).toHaveTextContent('3');
+
+  await settle(() => fireEvent.press(screen.getByTestId('mobile-tab-1')));
+  expect(router(store).location).toBe('/app/calendar');
+  expect(screen.getByTestId('calendar-page')).toBeTruthy();
+});
+
+test('signing out anywhere under "/consultation" lands on sign-in', async () => {
+  const store = await startApp({ onboarded: true, signedIn: true });
+  await settle(() => router(store).push('/consultation/voice', 'sess_1'));
+  expect(router(store).location).toBe('/consultation/voice');
+  await settle(() => store.get(authControllerProvider).clearLocalSession());
+  expect(router(store).location).toBe('/auth');
+  expect(screen.getByTestId('auth-page')).toBeTruthy();
+});
+
+test.each<[string, string, unknown, Partial<ConsultationConversationPageProps>]>([
+  [
+    'voice with a session id resumes it',
+    '/consultation/voice',
+    'sess_9',
+    { mode: 'voice', sessionId: 'sess_9' },
+  ],
+  [
+    'voice with no extra opens without one',
+    '/consultation/voice',
+    undefined,
+    { mode: 'voice', sessionId: undefined },
+  ],
+  [
+    'voice with an extra that is not text opens without one',
+    '/consultation/voice',
+    42,
+    { mode: 'voice', sessionId: undefined },
+  ],
+  [
+    'chat with a draft continues its session',
+    '/consultation/chat',
+    new ConsultationDraft({ sessionId: 'sess_3', text: '' }),
+    { mode: 'text', sessionId: 'sess_3' },
+  ],
+  [
+    'chat with anything else opens plain',
+    '/consultation/chat',
+    'sess_3',
+    { mode: 'text', sessionId: undefined, chatDraft: undefined },
+  ],
+])('%s', async (_name, location, extra, expected) => {
+  const store = await startApp({ onboarded: true, signedIn: true });
+  await settle(() => router(store).push(location, extra));
+  const props = mockConversationProps[mockConversationProps.length - 1];
+  expect(props).toMatchObject(expected);
+  if (extra instanceof ConsultationDraft) expect(props.chatDraft).toBe(extra);
+});
+
+test('a pushed page answers what it pops with, and undefined on back', async () => {
+  const store = await startApp({ onboarded: true, signedIn: true });
+  const appRouter = router(store);
+
+  let answered: Promise<undefined> | undefined;
+  await settle(() => {
+    answered = appRouter.pushPage('MaterialsPage', { accountId: 'acc_1', allowRecheck: false });
+  });
+  expect(screen.getByTestId('materials-page')).toBeTruthy();
+  // The location stays the one beneath the page.
+  expect(appRouter.location).toBe('/app/operations');
+  await settle(() => appRouter.navigation.goBack());
+  await expect(answered).resolves.toBeUndefined();
+
+  let withValue: Promise<unknown> | undefined;
+  await settle(() => {
+    withValue = appRouter.pushPage('DigitalHumanPage', { accountId: 'acc_1', persona: true });
+  });
+  const pushed = appRouter.navigation.getCurrentRoute()?.params as { resultId: string };
+  await settle(() => {
+    appRouter.setPageResult(pushed.resultId, 'saved');
+    appRouter.navigation.goBack();
+  });
+  await expect(withValue).resolves.toBe('saved');
+});
+
+test('going to a tab from a page above the shell keeps the branches', async () => {
+  const store = await startApp({ onboarded: true, signedIn: true });
+  const appRouter = router(store);
+  await settle(() => appRouter.go('/app/assets'));
+  await settle(() => appRouter.push('/consultation/start?mode=text'));
+  expect(appRouter.location).toBe('/consultation/start?mode=text');
+  await settle(() => appRouter.go('/app/calendar'));
+  expect(appRouter.location).toBe('/app/calendar');
+  const shell = appRouter.navigation.getRootState()?.routes[0];
+  expect(shell?.state?.routes.map((route) => route.name)).toEqual([
+    'consultationTab',
+    'calendarTab',
+    'operationsTab',
+    'assetsTab',
+    'meTab',
+  ]);
+  expect(appRouter.navigation.getRootState()?.routes).toHaveLength(1);
 });

@@ -1,17 +1,64 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppTheme } from '../core/theme/appTheme';
+import { OverlayHost } from '../core/widgets/OverlayHost';
+import { containerLinking } from './router/containerLinking';
+import { RootNavigator } from './router/RootNavigator';
+import { routerProvider } from './router/routerProvider';
+import { checkForUpdateOnce, UpdateGateSlot } from './updateGate';
+
+const theme = AppTheme.material();
+const documentTitle = { formatter: () => 'Tavrel' };
+
+/**
+ * The application frame: the router's pages with the app theme, the one
+ * overlay host, and the forced-update gate laid over everything.
+ */
 export function TavrelApp() {
+  const router = useAtomValue(routerProvider);
+  const store = useStore();
+  const linking = useMemo(() => containerLinking(router), [router]);
+  const { navigation, onReady, onStateChange } = router;
+
+  useEffect(() => {
+    // One update check once the first frame is on screen.
+    let mounted = true;
+    const frame = requestAnimationFrame(() => {
+      if (mounted) checkForUpdateOnce(store);
+    });
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [store]);
+
   return (
     <SafeAreaProvider>
-      <View style={styles.page} testID="tavrel-root">
-        <Text style={styles.title}>Tavrel</Text>
+      <View style={styles.frame} testID="tavrel-root">
+        <OverlayHost>
+          <NavigationContainer
+            ref={navigation}
+            theme={theme.navigationTheme}
+            documentTitle={documentTitle}
+            onReady={onReady}
+            onStateChange={onStateChange}
+            {...linking}
+          >
+            <RootNavigator />
+          </NavigationContainer>
+        </OverlayHost>
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <UpdateGateSlot />
+        </View>
       </View>
     </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  title: { fontSize: 21, fontWeight: '700', color: '#0A0A0A' },
+  frame: { flex: 1, backgroundColor: theme.colors.surface },
 });

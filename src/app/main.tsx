@@ -1,8 +1,70 @@
-import type { ComponentType } from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Provider } from 'jotai';
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { AppBuildInfo } from '../core/appInfo';
+import { systemBars } from '../core/platform/systemBars';
+import { secureStorage } from '../core/platform/secureStorage';
+import { Preferences } from '../core/storage/preferences';
+import { SessionStore } from '../core/storage/sessionStore';
+import { installE2eHooks } from './e2eHooks';
+import { revalidateSession, startUp, type StartedApp, type StartUpDeps } from './startUp';
 import { TavrelApp } from './TavrelApp';
 
-// Start-up: returns the root component for registerRootComponent.
-export function main(): ComponentType {
-  return TavrelApp;
+export const appStartUpDeps: StartUpDeps = {
+  loadBuildInfo: () => AppBuildInfo.load(),
+  styleSystemBars: () => systemBars.applyAppStyle(),
+  openPreferences: () => Preferences.open(AsyncStorage),
+  createSessionStore: () => new SessionStore(secureStorage),
+};
+
+/**
+ * Start-up: begins the steps before the first frame at once and returns the
+ * root component, which stays blank until they are done, then shows the
+ * app; a saved session is revalidated after that first frame.
+ */
+export function main(deps: StartUpDeps = appStartUpDeps): ComponentType {
+  const ready = startUp(deps);
+  let revalidated = false;
+  return function TavrelRoot() {
+    const [started, setStarted] = useState<StartedApp | null>(null);
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+
+    useEffect(() => {
+      let mounted = true;
+      ready.then(
+        (app) => {
+          if (!mounted) return;
+          installE2eHooks(app.store);
+          setStarted(app);
+        },
+        (error: unknown) => {
+          if (mounted) setFailure({ error });
+        },
+      );
+      return () => {
+        mounted = false;
+      };
+    }, []);
+
+    useEffect(() => {
+      if (!started || revalidated) return;
+      revalidated = true;
+      revalidateSession(started);
+    }, [started]);
+
+    // A start-up that cannot finish fails the way the platform shows any crash.
+    if (failure) throw failure.error;
+    if (!started) return <View style={styles.blank} />;
+    return (
+      <Provider store={started.store}>
+        <TavrelApp />
+      </Provider>
+    );
+  };
 }
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#FFFFFF' },
+});

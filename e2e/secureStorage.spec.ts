@@ -1,0 +1,149 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+import ts from 'typescript';
+
+import { expect, test } from './fixtures';
+
+// The browser build's secure storage, run in the page's own origin (served
+// by the local service): what it keeps at rest, that it survives a reload,
+// and that a damaged value is reset.
+
+const layerDir = path.join(__dirname, '..', 'src', 'core', 'platform', 'secureStorage');
+
+/** index.web.ts and what it imports, as one script that sets window.__secureStorage. */
+function layerScript(): string {
+  const compile = (file: string) =>
+    ts.transpileModule(readFileSync(path.join(layerDir, file), 'utf8'), {
+      compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+    }).outputText;
+  const modules: Record<string, string> = {
+    './memorySecureStorage': compile('memorySecureStorage.ts'),
+    './types': '',
+    main: compile('index.web.ts'),
+  };
+  const factories = Object.entries(modules)
+    .map(([name, code]) => `${JSON.stringify(name)}: function (exports, require) {\n${code}\n}`)
+    .join(',\n');
+  return `(() => {
+    const factories = {${factories}};
+    const cache = {};
+    const require = (name) => {
+      if (!cache[name]) {
+        cache[name] = {};
+        factories[name](cache[name], require);
+      }
+      return cache[name];
+    };
+    window.__secureStorage = require('main').secureStorage;
+  })();`;
+}
+
+type StorageWindow = {
+  __secureStorage: {
+    read(key: string): Promise<string | null>;
+    write(key: string, value: string): Promise<void>;
+  };
+};
+
+// Not the session's own key: the app on the page would revalidate that one.
+const KEY = 'e2e_probe_session';
+const VALUE = JSON.stringify({
+  access_token: 'at-e2e-secret',
+  refresh_token: 'rt-e2e-secret',
+  user: null,
+});
+
+async function loadLayer(page: Page): Promise<void> {
+  await page.addScriptTag({ content: layerScript() });
+}
+
+/** The raw record and key as IndexedDB holds them. */
+function inspectAtRest(page: Page) {
+  return page.evaluate(async (key) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('tavrel_secure_storage');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const get = <T>(store: string, id: string) =>
+      new Promise<T>((resolve, reject) => {
+        const request = db.transaction(store).objectStore(store).get(id);
+        request.onsuccess = () => resolve(request.result as T);
+        request.onerror = () => reject(request.error);
+      });
+    const record = await get<{ iv: Uint8Array; data: ArrayBuffer } | undefined>('values', key);
+    const cryptoKey = await get<CryptoKey>('keys', 'aes-gcm-256-v1');
+    const exported = await crypto.subtle.exportKey('raw', cryptoKey).then(
+      () => 'exported',
+      () => 'refused',
+    );
+    const stored = record ? new TextDecoder('latin1').decode(record.data) : '';
+    db.close();
+    return {
+      hasRecord: record !== undefined,
+      ivBytes: record?.iv.byteLength,
+      plaintextAtRest: stored.includes('secret'),
+      extractable: cryptoKey.extractable,
+      exported,
+      inLocalStorage: JSON.stringify({ ...localStorage }).includes('secret'),
+    };
+  }, KEY);
+}
+
+test('a value is encrypted at rest under a key that cannot be exported, and survives a reload', async ({
+  page,
+}) => {
+  await loadLayer(page);
+  await page.evaluate(
+    ([key, value]) => (window as unknown as StorageWindow).__secureStorage.write(key, value),
+    [KEY, VALUE],
+  );
+  expect(await inspectAtRest(page)).toEqual({
+    hasRecord: true,
+    ivBytes: 12,
+    plaintextAtRest: false,
+    extractable: false,
+    exported: 'refused',
+    inLocalStorage: false,
+  });
+
+  await page.reload();
+  await loadLayer(page);
+  const read = await page.evaluate(
+    (key) => (window as unknown as StorageWindow).__secureStorage.read(key),
+    KEY,
+  );
+  expect(read === VALUE).toBe(true);
+});
+
+test('a value that no longer decrypts reads as nothing and is removed', async ({ page }) => {
+  await loadLayer(page);
+  await page.evaluate(
+    ([key, value]) => (window as unknown as StorageWindow).__secureStorage.write(key, value),
+    [KEY, VALUE],
+  );
+  // Flip one byte of the ciphertext: the GCM tag no longer matches.
+  await page.evaluate(async (key) => {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open('tavrel_secure_storage');
+      request.onsuccess = () => resolve(request.result);
+    });
+    const store = db.transaction('values', 'readwrite').objectStore('values');
+    await new Promise<void>((resolve) => {
+      const request = store.get(key);
+      request.onsuccess = () => {
+        const record = request.result as { iv: Uint8Array; data: ArrayBuffer };
+        const bytes = new Uint8Array(record.data);
+        bytes[0] ^= 0xff;
+        store.put({ iv: record.iv, data: bytes.buffer }, key).onsuccess = () => resolve();
+      };
+    });
+    db.close();
+  }, KEY);
+  const read = () =>
+    page.evaluate((key) => (window as unknown as StorageWindow).__secureStorage.read(key), KEY);
+  expect(await read()).toBeNull();
+  expect((await inspectAtRest(page)).hasRecord).toBe(false);
+});

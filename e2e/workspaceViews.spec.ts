@@ -1,0 +1,40 @@
+import { expect, test } from './fixtures';
+import { openSignedIn } from './session';
+
+// How a tab shows the workspace snapshot: loading, a failed read and its
+// retry, and sections that failed to update.
+
+test('a tab shows the loading view until the snapshot is read', async ({ page, service }) => {
+  await service.script({ method: 'GET', path: '/v1/mobile/workspace', delayMs: 1_500 });
+  await openSignedIn(page, service);
+  const tab = page.getByTestId('operations-page');
+  await expect(tab.getByText('正在读取你的业务数据')).toBeVisible();
+  await expect(tab.getByText('小满咖啡馆')).toBeVisible();
+  await expect(tab.getByText('正在读取你的业务数据')).toHaveCount(0);
+});
+
+test('a failed read shows the error card, and "重新读取" recovers', async ({ page, service }) => {
+  await service.script({
+    method: 'GET',
+    path: '/v1/mobile/workspace',
+    status: 503,
+    body: { detail: '服务正在维护，请稍后再试。' },
+  });
+  await openSignedIn(page, service);
+  const tab = page.getByTestId('operations-page');
+  await expect(tab.getByText('暂时没有读取成功')).toBeVisible();
+  await expect(tab.getByText('服务正在维护，请稍后再试。')).toBeVisible();
+  await tab.getByText('重新读取').click();
+  await expect(tab.getByText('小满咖啡馆')).toBeVisible();
+  await expect(tab.getByText('暂时没有读取成功')).toHaveCount(0);
+});
+
+test('sections that failed to update are named in a note', async ({ page, service }) => {
+  await service.config('workspace', { failSections: ['calendar', 'credits'] });
+  await openSignedIn(page, service);
+  const tab = page.getByTestId('operations-page');
+  await expect(
+    tab.getByText('营销日历、积分余额暂时没有更新，其他内容仍可正常使用。'),
+  ).toBeVisible();
+  await expect(tab.getByText('小满咖啡馆')).toBeVisible();
+});

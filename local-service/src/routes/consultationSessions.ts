@@ -1,0 +1,346 @@
+import { fail, json, noContent, SSE_HEADERS, sseEvent } from '../replies';
+import type { ServiceState } from '../state';
+import type { RouteContext, RouteModule } from '../types';
+import { startReportUpdate } from './consultationReport';
+import { isoAt, type Json, objectBody, requiredText, text } from './operationsCommon';
+import { type AccountWorkspace, newId, requireWorkspace } from './workspaceData';
+
+// The consultation interview: sessions of the signed-in account, their
+// state, typed and spoken turns and the event stream that carries the
+// consultant's replies. The consultant asks a fixed set of questions; after
+// the last answer the interview is completed. Speech is not recognised: a
+// spoken turn is saved with a fixed transcript.
+
+const MODULE = 'consultation-sessions';
+
+const QUESTIONS = [
+  '你好，我是你的运营顾问。先说说你的店：主要卖什么，开在什么位置？',
+  '来店里的客人大多是什么样的人？他们一般什么时候来？',
+  '和附近的同行相比，你觉得自己最不一样的地方是什么？',
+  '接下来三个月，你最想通过线上内容达成什么目标？',
+];
+const CLOSING = '好的，这一轮我了解得差不多了，接下来我会为你整理咨询报告。';
+const VOICE_TRANSCRIPT = '（语音回答，本地服务不识别语音内容）';
+const MAX_FRAMES_PER_REQUEST = 5;
+// 0.2 s of silence at the output rate, sent as the consultant's voice.
+const OUTPUT_RATE = 24_000;
+const SILENCE_BASE64 = Buffer.alloc((OUTPUT_RATE / 5) * 2).toString('base64');
+
+type Mode = 'voice' | 'text';
+
+interface Message {
+  id: string;
+  role: 'assistant' | 'user';
+  text: string;
+  saved: boolean;
+  created_at: string;
+}
+
+interface Session {
+  id: string;
+  accountId: string;
+  mode: Mode;
+  messages: Message[];
+  answered: number;
+  finished: boolean;
+  closed: boolean;
+  framesReceived: number;
+  responseRetryable: boolean;
+  createdAt: string;
+  streams: Set<EventStream>;
+}
+
+interface EventStream {
+  send(event: Json): void;
+  end(): void;
+}
+
+interface SessionStore {
+  sessions: Map<string, Session>;
+}
+
+function store(state: ServiceState): SessionStore {
+  return state.module<SessionStore>(MODULE, () => ({ sessions: new Map() }));
+}
+
+function readMode(value: unknown): Mode {
+  const mode = text(value);
+  if (mode !== 'voice' && mode !== 'text') fail(422, 'mode 需要是 voice 或 text', 'INVALID_MODE');
+  return mode;
+}
+
+/** The open or finished session of the account, if any (a closed one no longer counts). */
+export function activeSession(state: ServiceState, accountId: string): Session | undefined {
+  return [...store(state).sessions.values()].find((s) => s.accountId === accountId && !s.closed);
+}
+
+function sessionOf(ctx: RouteContext): { session: Session; workspace: AccountWorkspace } {
+  const { account, workspace } = requireWorkspace(ctx);
+  const session = store(ctx.service.state).sessions.get(ctx.params.session);
+  if (!session || session.accountId !== account.id) {
+    fail(404, '咨询会话不存在', 'CONSULTATION_NOT_FOUND');
+  }
+  return { session, workspace };
+}
+
+/** A session that can still take turns. */
+function connectedSession(ctx: RouteContext): { session: Session; workspace: AccountWorkspace } {
+  const found = sessionOf(ctx);
+  if (found.session.closed) {
+    fail(409, '本轮咨询已结束', 'CONSULTATION_NOT_CONNECTED');
+  }
+  return found;
+}
+
+/** The session state as the conversation page restores it. */
+function stateJson(session: Session): Json {
+  return {
+    session_id: session.id,
+    mode: session.mode,
+    status: session.closed ? 'closed' : session.finished ? 'finished' : 'active',
+    resumable: !session.closed && !session.finished,
+    finished: session.finished,
+    closure_confirmed: session.closed,
+    response_retryable: session.responseRetryable,
+    messages: session.messages.map((m) => ({ ...m })),
+    created_at: session.createdAt,
+  };
+}
+
+function entrySession(session: Session): Json {
+  return { id: session.id, mode: session.mode, created_at: session.createdAt };
+}
+
+function publishActive(workspace: AccountWorkspace, session: Session | undefined): void {
+  const active = session ? entrySession(session) : null;
+  workspace.entry.active_session = active;
+  workspace.report.active_session = active;
+}
+
+function emit(session: Session, event: Json): void {
+  for (const stream of session.streams) stream.send(event);
+}
+
+function assistantSay(session: Session, state: ServiceState, reply: string, spoken: boolean): void {
+  const now = isoAt(state.clock.now());
+  session.messages.push({
+    id: newId('msg'),
+    role: 'assistant',
+    text: reply,
+    saved: true,
+    created_at: now,
+  });
+  emit(session, { type: 'assistant.preparing' });
+  if (spoken) emit(session, { type: 'assistant.audio.started', text: reply });
+  for (const piece of reply.match(/.{1,12}/gsu) ?? []) {
+    emit(session, { type: 'assistant.text.delta', text: piece });
+  }
+  if (spoken) {
+    emit(session, { type: 'assistant.audio.delta', audio: SILENCE_BASE64 });
+    emit(session, { type: 'assistant.audio.done' });
+  }
+  emit(session, { type: 'assistant.done', text: reply });
+}
+
+/** Saves one answer (once per message id) and lets the consultant reply on the stream. */
+function answer(
+  session: Session,
+  state: ServiceState,
+  messageId: string,
+  answerText: string,
+  spoken: boolean,
+): void {
+  if (session.messages.some((m) => m.id === messageId)) return;
+  session.messages.push({
+    id: messageId,
+    role: 'user',
+    text: answerText,
+    saved: true,
+    created_at: isoAt(state.clock.now()),
+  });
+  session.answered += 1;
+  // The reply follows the request's own answer, as the service's would.
+  setImmediate(() => {
+    emit(session, { type: 'message.saved', saved: true, message_id: messageId });
+    replyToTurn(session, state, spoken);
+  });
+}
+
+function replyToTurn(session: Session, state: ServiceState, spoken: boolean): void {
+  session.responseRetryable = false;
+  if (session.answered >= QUESTIONS.length) {
+    assistantSay(session, state, CLOSING, spoken);
+    session.finished = true;
+    emit(session, { type: 'interview.completed' });
+    return;
+  }
+  assistantSay(session, state, QUESTIONS[session.answered], spoken);
+}
+
+function createSession(state: ServiceState, workspace: AccountWorkspace, mode: Mode): Session {
+  const now = isoAt(state.clock.now());
+  const session: Session = {
+    id: newId('cs'),
+    accountId: workspace.accountId,
+    mode,
+    messages: [
+      { id: newId('msg'), role: 'assistant', text: QUESTIONS[0], saved: true, created_at: now },
+    ],
+    answered: 0,
+    finished: false,
+    closed: false,
+    framesReceived: 0,
+    responseRetryable: false,
+    createdAt: now,
+    streams: new Set(),
+  };
+  store(state).sessions.set(session.id, session);
+  return session;
+}
+
+/** Closes the session and starts the report update; its streams end after "local.closed". */
+function closeSession(state: ServiceState, session: Session, workspace: AccountWorkspace): void {
+  session.closed = true;
+  session.finished = true;
+  publishActive(workspace, undefined);
+  emit(session, { type: 'local.closed' });
+  for (const stream of session.streams) stream.end();
+  session.streams.clear();
+  startReportUpdate(state, workspace);
+}
+
+/**
+ * The session's events from the moment the request is handled (events before
+ * the reply head is out are kept), until the client leaves or the session closes.
+ */
+function eventStream(session: Session, signal: AbortSignal) {
+  const early: Json[] = [];
+  let deliver: ((event: Json) => void) | undefined;
+  let ended = false;
+  let wake: (() => void) | undefined;
+  const stream: EventStream = {
+    send: (event) => (deliver ? deliver(event) : early.push(event)),
+    end: () => {
+      ended = true;
+      wake?.();
+    },
+  };
+  session.streams.add(stream);
+  signal.addEventListener('abort', () => session.streams.delete(stream), { once: true });
+  return async (write: (chunk: string) => Promise<void>) => {
+    let pending = write(': connected\n\n');
+    deliver = (event) => {
+      pending = pending.then(() => write(sseEvent(event)));
+    };
+    for (const event of early.splice(0)) deliver(event);
+    if (!ended && !signal.aborted) {
+      await new Promise<void>((resolve) => {
+        wake = resolve;
+        signal.addEventListener('abort', () => resolve(), { once: true });
+      });
+    }
+    session.streams.delete(stream);
+    await pending;
+  };
+}
+
+export const consultationSessionRoutes: RouteModule = {
+  name: MODULE,
+  register(router) {
+    router.post('/v1/consultations/sessions', (ctx) => {
+      const { workspace } = requireWorkspace(ctx);
+      const mode = readMode(objectBody(ctx).mode);
+      const { state } = ctx.service;
+      if (activeSession(state, workspace.accountId)) {
+        fail(409, '还有一轮咨询没有结束，请先继续那一轮。', 'CONSULTATION_ACTIVE');
+      }
+      if (workspace.entry.can_start_new !== true) {
+        const message = text(workspace.entry.new_round_message);
+        fail(409, message || '正在更新报告，更新完成后可开启下一轮咨询。', 'CONSULTATION_BLOCKED');
+      }
+      const session = createSession(state, workspace, mode);
+      publishActive(workspace, session);
+      return json({ session_id: session.id, mode, state: stateJson(session) }, 201);
+    });
+
+    router.post('/v1/consultations/sessions/:session/resume', (ctx) => {
+      const { session } = sessionOf(ctx);
+      if (session.closed) fail(409, '这一轮咨询已经结束', 'CONSULTATION_NOT_RESUMABLE');
+      return json(stateJson(session));
+    });
+
+    router.post('/v1/consultations/sessions/:session/mode', (ctx) => {
+      const { session, workspace } = connectedSession(ctx);
+      session.mode = readMode(objectBody(ctx).mode);
+      publishActive(workspace, session);
+      return json(stateJson(session));
+    });
+
+    router.get('/v1/consultations/sessions/:session/state', (ctx) =>
+      json(stateJson(sessionOf(ctx).session)),
+    );
+
+    router.delete('/v1/consultations/sessions/:session', (ctx) => {
+      const { session, workspace } = sessionOf(ctx);
+      if (!session.closed) closeSession(ctx.service.state, session, workspace);
+      return json({ session_id: session.id, closure_confirmed: true, status: 'closed' });
+    });
+
+    router.get('/v1/consultations/sessions/:session/events', (ctx) => {
+      const { session } = connectedSession(ctx);
+      return { status: 200, headers: SSE_HEADERS, stream: eventStream(session, ctx.signal) };
+    });
+
+    router.post('/v1/consultations/sessions/:session/text', (ctx) => {
+      const { session } = connectedSession(ctx);
+      if (session.finished) fail(409, '这一轮咨询已经完成', 'CONSULTATION_FINISHED');
+      const body = objectBody(ctx);
+      const messageId = requiredText(body, 'message_id');
+      const answerText = requiredText(body, 'text');
+      answer(session, ctx.service.state, messageId, answerText, body.speak === true);
+      return json({ saved: true, message_id: messageId, session_id: session.id });
+    });
+
+    router.post('/v1/consultations/sessions/:session/audio', (ctx) => {
+      const { session } = connectedSession(ctx);
+      const frames = objectBody(ctx).frames;
+      const valid =
+        Array.isArray(frames) &&
+        frames.length > 0 &&
+        frames.length <= MAX_FRAMES_PER_REQUEST &&
+        frames.every((frame) => typeof frame === 'string' && frame !== '');
+      if (!valid) fail(422, `每次需要 1 到 ${MAX_FRAMES_PER_REQUEST} 段声音`, 'INVALID_AUDIO');
+      session.framesReceived += frames.length;
+      return json({ received: frames.length, total: session.framesReceived });
+    });
+
+    router.post('/v1/consultations/sessions/:session/commit', (ctx) => {
+      const { session } = connectedSession(ctx);
+      if (session.finished) fail(409, '这一轮咨询已经完成', 'CONSULTATION_FINISHED');
+      const { state } = ctx.service;
+      if (session.framesReceived > 0) {
+        session.framesReceived = 0;
+        const messageId = newId('voice');
+        setImmediate(() => emit(session, { type: 'transcript.final', text: VOICE_TRANSCRIPT }));
+        answer(session, state, messageId, VOICE_TRANSCRIPT, session.mode === 'voice');
+      } else if (session.responseRetryable) {
+        setImmediate(() => replyToTurn(session, state, session.mode === 'voice'));
+      } else {
+        fail(409, '没有收到这段声音，请重新说一次。', 'CONSULTATION_AUDIO_EMPTY');
+      }
+      return json({ committed: true, session_id: session.id });
+    });
+
+    router.post('/v1/consultations/sessions/:session/cancel', (ctx) => {
+      const { session } = connectedSession(ctx);
+      setImmediate(() => emit(session, { type: 'assistant.canceled' }));
+      return noContent();
+    });
+
+    router.get('/v1/consultations/runtime', (ctx) => {
+      requireWorkspace(ctx);
+      // No greeting asset is announced: the app plays greetings only from its own assets.
+      return json({ output_rate: OUTPUT_RATE, greeting_asset: '' });
+    });
+  },
+};

@@ -1,0 +1,667 @@
+import type { AccountRecord } from '../state';
+import type { AccountWorkspace, Json } from './workspaceData';
+
+// The demo account's workspace: a small community coffee shop two weeks into
+// its operations, with a finished consultation report, a week of plans in
+// every production stage, content assets, brand materials, two linked social
+// accounts and a membership. Times are laid out around the service clock at
+// seed time so the calendar always shows "this week".
+
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+const SHANGHAI_OFFSET_MS = 8 * HOUR_MS;
+
+/** The instant of `hour`:00 on the Shanghai calendar day `days` from the day of `nowMs`. */
+function shanghaiAt(nowMs: number, days: number, hour: number, minute = 0): string {
+  const shanghaiMidnight =
+    Math.floor((nowMs + SHANGHAI_OFFSET_MS) / DAY_MS) * DAY_MS - SHANGHAI_OFFSET_MS;
+  return new Date(shanghaiMidnight + days * DAY_MS + hour * HOUR_MS + minute * 60_000)
+    .toISOString()
+    .replace('.000Z', 'Z');
+}
+
+function shanghaiDate(nowMs: number, days: number): string {
+  return new Date(nowMs + SHANGHAI_OFFSET_MS + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+function calendarRows(nowMs: number): Json[] {
+  const at = (days: number, hour: number) => shanghaiAt(nowMs, days, hour);
+  return [
+    {
+      id: 'cal_demo_01',
+      title: '手冲咖啡入门：三步冲出一杯好咖啡',
+      platform: 'douyin',
+      starts_at: at(-3, 18),
+      ends_at: null,
+      status: 'published',
+      item_type: 'content',
+      objective: '让附近上班族知道店里可以学手冲',
+      cta: '评论区领取手冲体验券',
+      brief_asset_id: 'ast_brief_01',
+      content_pillar: '咖啡知识',
+      production: {
+        status: 'completed',
+        task_id: 'task_demo_01',
+        content_formats: ['video'],
+        units: [{ content_format: 'video', status: 'completed', video_plan_id: 'vp_demo_01' }],
+      },
+      self_publication: {
+        platform: 'douyin',
+        published_at: at(-3, 18),
+        content_url: 'https://www.douyin.com/video/7301234567890',
+      },
+      metadata: { content_formats: ['video'], topic_id: 'topic_knowledge' },
+    },
+    {
+      id: 'cal_demo_02',
+      title: '春季限定：樱花拿铁和抹茶司康上新',
+      platform: 'xiaohongshu',
+      starts_at: at(0, 12),
+      ends_at: null,
+      status: 'planned',
+      item_type: 'content',
+      objective: '新品上市，带动午后到店',
+      cta: '收藏笔记，到店出示享第二杯半价',
+      brief_asset_id: 'ast_brief_02',
+      content_pillar: '新品上市',
+      production: {
+        status: 'ready',
+        task_id: 'task_demo_02',
+        content_formats: ['image_text'],
+        units: [{ content_format: 'image_text', status: 'ready', media_task_id: 'mt_demo_02' }],
+      },
+      self_publication: {},
+      metadata: { content_formats: ['image_text'], topic_id: 'topic_new' },
+    },
+    {
+      id: 'cal_demo_03',
+      title: '周六拉花体验课报名开始啦',
+      platform: 'douyin',
+      starts_at: at(1, 19),
+      ends_at: null,
+      status: 'planned',
+      item_type: 'content',
+      objective: '周末体验课报满 12 人',
+      cta: '私信报名，名额有限',
+      brief_asset_id: 'ast_brief_03',
+      content_pillar: '门店活动',
+      production: {
+        status: 'waiting_material',
+        task_id: 'task_demo_03',
+        content_formats: ['video'],
+        units: [
+          {
+            content_format: 'video',
+            status: 'waiting_material',
+            video_plan_id: 'vp_demo_03',
+            waiting_reason: { code: 'MATERIAL_MISSING', message: '还缺 3 张门店实拍照片' },
+          },
+        ],
+      },
+      self_publication: {},
+      metadata: { content_formats: ['video'], topic_id: 'topic_event' },
+    },
+    {
+      id: 'cal_demo_04',
+      title: '店长的一天：从 7 点开门说起',
+      platform: 'wechat_channels',
+      starts_at: at(2, 8),
+      ends_at: null,
+      status: 'planned',
+      item_type: 'content',
+      objective: '建立店长人设，拉近和熟客的距离',
+      cta: '关注视频号，看更多小店日常',
+      brief_asset_id: 'ast_brief_04',
+      content_pillar: '小店日常',
+      production: {
+        status: 'media_generating',
+        task_id: 'task_demo_04',
+        content_formats: ['video'],
+        units: [
+          {
+            content_format: 'video',
+            status: 'media_generating',
+            video_plan_id: 'vp_demo_04',
+            media_instance_id: 'pi_demo_04',
+          },
+        ],
+      },
+      self_publication: {},
+      metadata: { content_formats: ['video'], topic_id: 'topic_daily' },
+    },
+    {
+      id: 'cal_demo_05',
+      title: '学生党自习好去处：安静座位和插座地图',
+      platform: 'xiaohongshu',
+      starts_at: at(4, 20),
+      ends_at: null,
+      status: 'planned',
+      item_type: 'content',
+      objective: '吸引附近学生工作日下午来店',
+      cta: '收藏这份座位地图',
+      brief_asset_id: 'ast_brief_05',
+      content_pillar: '到店体验',
+      production: { status: 'scheduled', content_formats: ['image_text'] },
+      self_publication: {},
+      metadata: { content_formats: ['image_text'], topic_id: 'topic_space' },
+    },
+    {
+      id: 'cal_demo_06',
+      title: '一杯咖啡的成本到底是多少',
+      platform: 'douyin',
+      starts_at: at(6, 18),
+      ends_at: null,
+      status: 'candidate',
+      item_type: 'content',
+      objective: null,
+      cta: null,
+      content_pillar: '咖啡知识',
+      production: {},
+      self_publication: {},
+      metadata: {
+        content_formats: ['video', 'image_text'],
+        workflow_state: 'waiting_confirmation',
+      },
+    },
+  ];
+}
+
+function assetRows(nowMs: number): Json[] {
+  const at = (days: number, hour: number) => shanghaiAt(nowMs, days, hour);
+  return [
+    {
+      id: 'ast_pkg_01',
+      asset_type: 'package',
+      title: '手冲咖啡入门：三步冲出一杯好咖啡',
+      platform: 'douyin',
+      status: 'published',
+      created_at: at(-5, 10),
+      updated_at: at(-3, 18),
+      content_formats: ['video'],
+      scheduling: { calendar_item_id: 'cal_demo_01', planned_at: at(-3, 18) },
+      production: {
+        task_id: 'task_demo_01',
+        status: 'completed',
+        content_format: 'video',
+        units: [{ content_format: 'video', status: 'completed' }],
+      },
+      self_publication: {
+        platform: 'douyin',
+        published_at: at(-3, 18),
+        content_url: 'https://www.douyin.com/video/7301234567890',
+      },
+      content: {
+        platform: 'douyin',
+        calendar_item_id: 'cal_demo_01',
+        planned_at: at(-3, 18),
+        content_format: 'video',
+        content_formats: ['video'],
+        final_video_object_ref: 'obj_video_demo_01',
+        cover_object_ref: 'obj_cover_demo_01',
+        title: '手冲咖啡入门：三步冲出一杯好咖啡',
+        body: '第一步，磨豆：中细研磨，像细砂糖一样。第二步，闷蒸：30 秒让咖啡粉充分排气。第三步，分段注水：绕圈慢慢注入，两分钟内完成。',
+      },
+    },
+    {
+      id: 'ast_pkg_02',
+      asset_type: 'package',
+      title: '春季限定：樱花拿铁和抹茶司康上新',
+      platform: 'xiaohongshu',
+      status: 'ready',
+      created_at: at(-2, 15),
+      updated_at: at(-1, 11),
+      content_formats: ['image_text'],
+      scheduling: { calendar_item_id: 'cal_demo_02', planned_at: at(0, 12) },
+      production: {
+        task_id: 'task_demo_02',
+        status: 'ready',
+        content_format: 'image_text',
+        units: [{ content_format: 'image_text', status: 'ready' }],
+      },
+      self_publication: {},
+      content: {
+        platform: 'xiaohongshu',
+        calendar_item_id: 'cal_demo_02',
+        content_format: 'image_text',
+        image_text_cover_object_ref: 'obj_cover_demo_02',
+        image_deliveries: {
+          cover: { output_object_refs: ['obj_img_demo_02a', 'obj_img_demo_02b'] },
+        },
+        title: '春天的第一杯樱花拿铁🌸',
+        body: '樱花拿铁用的是自家熬的樱花糖浆，甜度刚好；抹茶司康每天下午三点出炉，配一杯刚刚好。',
+      },
+    },
+    {
+      id: 'ast_script_03',
+      asset_type: 'script',
+      title: '周六拉花体验课报名开始啦',
+      platform: 'douyin',
+      status: 'waiting_material',
+      created_at: at(-1, 9),
+      updated_at: at(-1, 9),
+      content_formats: ['video'],
+      scheduling: { calendar_item_id: 'cal_demo_03', planned_at: at(1, 19) },
+      production: { task_id: 'task_demo_03', status: 'waiting_material', content_format: 'video' },
+      self_publication: {},
+      content: {
+        platform: 'douyin',
+        calendar_item_id: 'cal_demo_03',
+        content_format: 'video',
+        script:
+          '开场：店长端着一杯拉花拿铁走到镜头前——“想不想自己拉一朵心？这周六下午两点，小满咖啡馆拉花体验课，手把手教你。”',
+      },
+    },
+    {
+      id: 'ast_script_07',
+      asset_type: 'script',
+      title: '冬日热可可回顾',
+      platform: 'wechat_channels',
+      status: 'archived',
+      created_at: at(-16, 14),
+      updated_at: at(-12, 10),
+      content_formats: ['video'],
+      scheduling: { planned_at: at(-12, 18) },
+      production: { status: 'archived', content_format: 'video' },
+      self_publication: {},
+      content: {
+        platform: 'wechat_channels',
+        content_format: 'video',
+        script: '一杯热可可，配一块肉桂卷，是冬天的小满咖啡馆最受欢迎的组合。',
+      },
+    },
+  ];
+}
+
+function reportDocument(): Json {
+  const plan = [
+    '一、品牌定位',
+    '一句话定位：开在学校和写字楼之间、可以安心坐一下午的社区手冲咖啡馆。',
+    '不服务谁：只想要最便宜咖啡、赶时间外带的客人。',
+    '二、目标客户',
+    '目标客户：附近写字楼的年轻上班族，和周末来自习的大学生。',
+    '三、内容方向',
+    '内容重点：',
+    '用手冲知识建立专业感，用门店日常和活动拉近距离。',
+    '每周至少一条门店活动内容。',
+  ].join('\n');
+  return {
+    id: 'plan_demo',
+    report_access: 'full',
+    plan,
+    ops_plan: {
+      一句话定位: '附近上班族和学生的第二个客厅',
+      不服务谁: '只追求低价的外带客',
+      定位四要素: {
+        专注: '手冲咖啡',
+        专业: '每天现烘现冲',
+        提倡: '慢下来喝一杯',
+        相处: '像老朋友一样',
+      },
+      价值维度: [{ 名称: '专业', 说明: '豆子产地和冲煮方法讲得清楚' }],
+      客人: [{ 名称: '写字楼上班族', 说明: '午休和下班后来坐一会儿' }],
+      高频问题: [{ 问题: '有没有插座和安静座位？', 回答: '靠窗一排都有插座' }],
+      平台方向: {
+        主推平台: '抖音',
+        负责的价值维度: ['专业', '亲近'],
+        为什么是它: '附近 3 公里的人都在刷',
+      },
+    },
+    ops_plan_status: 'ready',
+    topic_directions: [
+      { title: '咖啡知识小课堂', description: '每周一个冲煮小技巧' },
+      { title: '店长的一天', description: '门店日常和熟客故事' },
+    ],
+    topic_directions_status: 'ready',
+    locked_sections: [],
+  };
+}
+
+/** The demo account's workspace as seeded; `nowMs` is the service clock at seed time. */
+export function demoWorkspaceSeed(account: AccountRecord, nowMs: number): AccountWorkspace {
+  const at = (days: number, hour: number) => shanghaiAt(nowMs, days, hour);
+  return {
+    accountId: account.id,
+    dashboard: {
+      account_id: account.id,
+      metrics: { followers_total: 4210, posts_last_7_days: 3, views_last_7_days: 18650 },
+      recommended_actions: [
+        {
+          type: 'material_gap',
+          title: '补充门店实拍照片',
+          reason: '周六拉花体验课的视频还缺 3 张门店实拍照片，补齐后就能开始制作。',
+          calendar_item_id: 'cal_demo_03',
+        },
+        {
+          type: 'review_content',
+          title: '确认春季新品图文',
+          reason: '樱花拿铁的小红书图文已经做好，今天中午 12 点发布前请看一眼。',
+          calendar_item_id: 'cal_demo_02',
+        },
+      ],
+    },
+    calendar: calendarRows(nowMs),
+    assets: assetRows(nowMs),
+    materials: [
+      {
+        id: 'mat_demo_01',
+        title: '菜单与价目表',
+        file_name: '小满咖啡馆菜单.pdf',
+        kind: 'document',
+        status: 'ready',
+        object_ref: 'obj_mat_demo_01',
+        summary: '手冲 28-38 元，意式 22-32 元，甜点 18-26 元。',
+        created_at: at(-14, 10),
+      },
+      {
+        id: 'mat_demo_02',
+        title: '门店环境照片',
+        file_name: '门店环境.jpg',
+        kind: 'image',
+        status: 'ready',
+        object_ref: 'obj_mat_demo_02',
+        summary: '靠窗吧台和二楼阅读区。',
+        created_at: at(-13, 16),
+      },
+      {
+        id: 'mat_demo_03',
+        title: '拉花体验课介绍',
+        file_name: '拉花课.docx',
+        kind: 'document',
+        status: 'failed',
+        object_ref: 'obj_mat_demo_03',
+        error_message: '文件内容没有读取成功，请重新上传。',
+        created_at: at(-1, 20),
+      },
+    ],
+    socialAccounts: [
+      {
+        id: 'soc_demo_douyin',
+        platform: 'douyin',
+        account_name: '小满咖啡馆',
+        name: '小满咖啡馆',
+        status: 'active',
+        followers_count: 3280,
+        posts_count: 46,
+        metadata: {
+          profile_url: 'https://www.douyin.com/user/MS4wLjABAAAAxiaoman',
+          last_collected_at: at(-1, 6),
+        },
+      },
+      {
+        id: 'soc_demo_xhs',
+        platform: 'xiaohongshu',
+        account_name: '小满的咖啡日记',
+        name: '小满的咖啡日记',
+        status: 'active',
+        followers_count: 930,
+        posts_count: 21,
+        metadata: {
+          profile_url: 'https://www.xiaohongshu.com/user/profile/5f1a2b3c4d5e',
+          last_collected_at: at(-1, 6),
+        },
+      },
+    ],
+    digitalHuman: {
+      persona: {
+        name: '小满店长',
+        role: '咖啡馆店长',
+        tone: '亲切、爱分享、偶尔有点冷幽默',
+        intro: '在文三路开了五年咖啡馆，最喜欢教客人冲第一杯手冲。',
+      },
+      binding: { ready: true, voice_ready: true, element_ready: true },
+      voices: [{ id: 'voice_demo_01', name: '店长原声', status: 'ready' }],
+      elements: [{ id: 'elem_demo_01', name: '吧台形象', status: 'ready' }],
+      tasks: [],
+    },
+    reviews: {
+      promotion_recommendations: [
+        {
+          id: 'promo_demo_01',
+          decision: 'boost',
+          objective: '手冲咖啡入门视频加热，带动周末到店',
+          reason: '发布 3 天完播率 41%，高于同类内容，评论里有 12 条问地址。',
+          observation_metrics: ['完播率', '到店券领取数'],
+          stop_conditions: ['单次到店成本超过 15 元', '连续两天领取数低于 5'],
+        },
+      ],
+    },
+    credits: {
+      available: 1260,
+      reserved: 80,
+      used_this_month: 340,
+      expires_at: at(60, 0),
+    },
+    orders: [
+      {
+        id: 'ord_demo_02',
+        status: 'paid',
+        product_type: 'credits',
+        product_snapshot: { product_type: 'credits', name: '1200 积分' },
+        amount_cents: 9900,
+        created_at: at(-6, 21),
+        paid_at: at(-6, 21),
+      },
+      {
+        id: 'ord_demo_01',
+        status: 'paid',
+        product_type: 'membership',
+        product_snapshot: { product_type: 'membership', name: '会员月卡' },
+        amount_cents: 19900,
+        created_at: at(-14, 11),
+        paid_at: at(-14, 11),
+      },
+    ],
+    catalog: catalogSeed(false),
+    platformServices: {
+      subscriptions: [
+        { platform: 'douyin', status: 'active', ends_at: at(16, 0) },
+        { platform: 'xiaohongshu', status: 'active', ends_at: at(16, 0) },
+        { platform: 'wechat_channels', status: 'closed', ends_at: null },
+      ],
+    },
+    managedOptions: {
+      automation: {
+        status: 'enabled',
+        supported: true,
+        scopes: [
+          { platform: 'douyin', content_format: 'video' },
+          { platform: 'xiaohongshu', content_format: 'image_text' },
+        ],
+        terms_version: '2026-01',
+        rates_revision: 3,
+        settings_version: 2,
+        rates: [
+          { operation: 'image_generation', unit_credits: 4, unit: 'image', enabled: true },
+          { operation: 'video_generation', unit_credits: 2, unit: 'second', enabled: true },
+          { operation: 'copywriting', unit_credits: 1, unit: 'thousand_character', enabled: true },
+        ],
+        available_credits: 1260,
+        blocking_reason: '',
+        next_run_at: at(1, 6),
+      },
+      platforms: [
+        {
+          id: 'douyin',
+          allowed_content_formats: ['video', 'image_text'],
+          content_formats: ['video'],
+          account_start: 'foundation',
+          active: true,
+          member_active: true,
+        },
+        {
+          id: 'xiaohongshu',
+          allowed_content_formats: ['image_text', 'video'],
+          content_formats: ['image_text'],
+          account_start: 'new',
+          active: true,
+          member_active: true,
+        },
+        {
+          id: 'wechat_channels',
+          allowed_content_formats: ['video'],
+          content_formats: ['video'],
+          account_start: 'new',
+          active: false,
+          member_active: true,
+        },
+      ],
+      scheduling_dates: {
+        default: shanghaiDate(nowMs, 1),
+        min: shanghaiDate(nowMs, 0),
+        max: shanghaiDate(nowMs, 30),
+      },
+    },
+    report: {
+      report_state: 'ready',
+      report: reportDocument(),
+      report_access: 'full',
+      can_start_new: true,
+      can_regenerate: false,
+      regenerate_session_id: '',
+      update_pending: false,
+      generating: false,
+      active_session: null,
+      pending: {},
+    },
+    gaps: [
+      {
+        id: 'gap_demo_01',
+        title: '客单价和复购',
+        question: '熟客一般多久来一次？一次大概消费多少？',
+        status: 'open',
+        priority: 'high',
+      },
+      {
+        id: 'gap_demo_02',
+        title: '周边竞争',
+        question: '附近 500 米内还有几家咖啡店？你觉得和它们最大的不同是什么？',
+        status: 'open',
+        priority: 'medium',
+      },
+    ],
+    pendingQuestions: {
+      status: 'ready',
+      count: 2,
+      questions: [
+        { id: 'pq_demo_01', text: '熟客一般多久来一次？一次大概消费多少？' },
+        { id: 'pq_demo_02', text: '附近 500 米内还有几家咖啡店？' },
+      ],
+    },
+    billing: {
+      membership: { status: 'active', plan_name: '会员月卡', ends_at: at(16, 0) },
+      entitlements: {
+        full_report: true,
+        follow_up_consultation: true,
+        scripts: true,
+        xiaohongshu_copy: true,
+        scheduling: true,
+      },
+    },
+    entry: {
+      can_start_new: true,
+      update_pending: false,
+      active_session: null,
+      new_round_message: '',
+    },
+    preferredPlatforms: ['douyin', 'xiaohongshu'],
+    consumption: [
+      {
+        id: 'use_demo_02',
+        reason: '视频制作：手冲咖啡入门',
+        amount_credits: 240,
+        balance_after_credits: 1260,
+        created_at: at(-2, 16),
+      },
+      {
+        id: 'use_demo_01',
+        reason: '图片生成：春季新品',
+        amount_credits: 100,
+        balance_after_credits: 1500,
+        created_at: at(-4, 11),
+      },
+    ],
+    quotes: new Map(),
+  };
+}
+
+/** The workspace of an account made after the seed: nothing planned, nothing bought. */
+export function emptyWorkspaceSeed(account: AccountRecord): AccountWorkspace {
+  return {
+    accountId: account.id,
+    dashboard: { account_id: account.id, metrics: {}, recommended_actions: [] },
+    calendar: [],
+    assets: [],
+    materials: [],
+    socialAccounts: [],
+    digitalHuman: { persona: {}, binding: { ready: false }, voices: [], elements: [], tasks: [] },
+    reviews: { promotion_recommendations: [] },
+    credits: { available: 0, reserved: 0, used_this_month: 0 },
+    orders: [],
+    catalog: catalogSeed(true),
+    platformServices: { subscriptions: [] },
+    managedOptions: { automation: { status: '', supported: false }, platforms: [] },
+    report: {
+      report_state: 'none',
+      report: {},
+      can_start_new: true,
+      can_regenerate: false,
+      update_pending: false,
+      generating: false,
+      active_session: null,
+      pending: {},
+    },
+    gaps: [],
+    pendingQuestions: { status: 'none', count: 0, questions: [] },
+    billing: { membership: { status: 'none' }, entitlements: {} },
+    entry: { can_start_new: true, update_pending: false, active_session: null },
+    preferredPlatforms: [],
+    consumption: [],
+    quotes: new Map(),
+  };
+}
+
+/** Credit packs, membership and the first-recharge bundle; prices in cents. */
+function catalogSeed(firstRechargeEligible: boolean): Json {
+  return {
+    enabled: true,
+    first_recharge: { eligible: firstRechargeEligible },
+    products: [
+      {
+        id: 'prod_credits_500',
+        name: '500 积分',
+        product_type: 'credits',
+        quoted_price_cents: 4900,
+        credits: 500,
+      },
+      {
+        id: 'prod_credits_1200',
+        name: '1200 积分',
+        product_type: 'credits',
+        quoted_price_cents: 9900,
+        credits: 1200,
+      },
+      {
+        id: 'prod_member_month',
+        name: '会员月卡',
+        product_type: 'membership',
+        quoted_price_cents: 19900,
+        duration_months: 1,
+      },
+      {
+        id: 'prod_member_year',
+        name: '会员年卡',
+        product_type: 'membership',
+        quoted_price_cents: 199000,
+        duration_months: 12,
+      },
+      {
+        id: 'prod_first_recharge',
+        name: '首充礼包',
+        product_type: 'first_recharge',
+        quoted_price_cents: 9900,
+        membership_months_included: 1,
+        credits_included: 300,
+      },
+    ],
+  };
+}

@@ -1,0 +1,51 @@
+import type { AppStore } from '../core/appStore';
+import { authControllerProvider } from '../features/auth/application/providers';
+import { AuthSession } from '../features/auth/data/authSession';
+import { captureAvatar } from '../features/media/avatarCapture';
+import { routerProvider } from './router/routerProvider';
+
+/** What end-to-end tests may do to a running web build made with EXPO_PUBLIC_E2E_HOOKS=1. */
+export interface E2eHooks {
+  /** Signs in with a session that the local service minted, as the sign-in page would. */
+  signIn(session: Record<string, unknown>): Promise<void>;
+  /** Ends the session on this device only. */
+  clearSession(): Promise<void>;
+  /** Pushes the password page as the "me" tab does; answers what it pops with. */
+  openPasswordSettings(): Promise<boolean | undefined>;
+  /** Opens the camera, then the avatar cropper on its photo; answers the saved PNG in base64, or null. */
+  captureAvatar(): Promise<string | null>;
+}
+
+function base64Of(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(text);
+}
+
+declare global {
+  var __tavrelE2e: E2eHooks | undefined;
+}
+
+/**
+ * Only builds made for end-to-end tests carry these; every other build
+ * leaves the global alone (the check is inlined at build time).
+ */
+export function installE2eHooks(store: AppStore): void {
+  if (process.env.EXPO_PUBLIC_E2E_HOOKS !== '1') return;
+  globalThis.__tavrelE2e = {
+    signIn: (session) =>
+      store.get(authControllerProvider).completeSignIn(AuthSession.fromJson(session)),
+    clearSession: () => store.get(authControllerProvider).clearLocalSession(),
+    openPasswordSettings: () => store.get(routerProvider).pushPage('PasswordSettingsPage', {}),
+    captureAvatar: async () => {
+      const router = store.get(routerProvider);
+      const png = await captureAvatar({
+        pushPage: (name, params) => router.pushPage(name, params),
+        mounted: () => true,
+      });
+      return png === null ? null : base64Of(png);
+    },
+  };
+}

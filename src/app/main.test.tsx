@@ -1,0 +1,105 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { MemorySecureStorage } from '../core/platform/secureStorage/memorySecureStorage';
+import { Preferences, type PreferencesBackend } from '../core/storage/preferences';
+import { SESSION_STORAGE_KEY, SessionStore } from '../core/storage/sessionStore';
+import { AuthController } from '../features/auth/application/authController';
+import { ONBOARDING_COMPLETED_KEY } from '../features/onboarding/application/onboardingController';
+import { main } from './main';
+import type { StartUpDeps } from './startUp';
+
+// The app's own backend has no native module here; these tests hand theirs in.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+// No service here: every request fails at once.
+jest.mock('../core/network/appFetch', () => ({
+  appFetch: () => Promise.reject(new Error('no network in component tests')),
+}));
+
+function onboardedBackend(): PreferencesBackend {
+  const items = new Map([[ONBOARDING_COMPLETED_KEY, 'true']]);
+  return {
+    getAllKeys: async () => [...items.keys()],
+    multiGet: async (keys) => keys.map((key) => [key, items.get(key) ?? null] as const),
+    setItem: async (key, value) => {
+      items.set(key, value);
+    },
+    removeItem: async (key) => {
+      items.delete(key);
+    },
+  };
+}
+
+/** Start-up over fakes, recording the order of its steps. */
+function fakeDeps(storage: MemorySecureStorage) {
+  const steps: string[] = [];
+  const deps: StartUpDeps = {
+    loadBuildInfo: async () => {
+      steps.push('build info');
+    },
+    styleSystemBars: () => {
+      steps.push('system bars');
+    },
+    openPreferences: async () => {
+      steps.push('preferences');
+      return Preferences.open(onboardedBackend());
+    },
+    createSessionStore: () => {
+      steps.push('session store');
+      return new SessionStore(storage);
+    },
+  };
+  return { deps, steps };
+}
+
+let refreshSession: jest.SpyInstance;
+beforeEach(() => {
+  refreshSession = jest
+    .spyOn(AuthController.prototype, 'refreshSession')
+    .mockImplementation(() => new Promise(() => undefined));
+});
+afterEach(() => refreshSession.mockRestore());
+
+async function launch(storage: MemorySecureStorage) {
+  const { deps, steps } = fakeDeps(storage);
+  const Root = main(deps);
+  render(<Root />);
+  await act(async () => undefined);
+  return steps;
+}
+
+test('the steps run in order and a saved session opens the tabs, revalidated behind them', async () => {
+  const storage = new MemorySecureStorage();
+  storage.values.set(
+    SESSION_STORAGE_KEY,
+    JSON.stringify({ access_token: 'at_1', refresh_token: 'rt_1' }),
+  );
+  const steps = await launch(storage);
+  expect(steps).toEqual(['build info', 'system bars', 'preferences', 'session store']);
+  expect(screen.getByTestId('mobile-bottom-navigation')).toBeTruthy();
+  // Never answered: the first frame did not wait for it.
+  expect(refreshSession).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['no saved session', (_storage: MemorySecureStorage) => undefined],
+  [
+    'a failing session read',
+    (storage: MemorySecureStorage) => {
+      storage.failReads = new Error('keystore gone');
+    },
+  ],
+  [
+    'a damaged entry',
+    (storage: MemorySecureStorage) => {
+      storage.values.set(SESSION_STORAGE_KEY, '{not json');
+    },
+  ],
+])('%s starts signed out without revalidating', async (_name, prepare) => {
+  const storage = new MemorySecureStorage();
+  prepare(storage);
+  await launch(storage);
+  expect(screen.getByTestId('auth-page')).toBeTruthy();
+  expect(refreshSession).not.toHaveBeenCalled();
+});

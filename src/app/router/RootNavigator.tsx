@@ -1,0 +1,67 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { AuthPage } from '../../features/auth/AuthPage';
+import { OnboardingPage } from '../../features/onboarding/OnboardingPage';
+import {
+  ConsultationChatRoute,
+  ConsultationStartRoute,
+  ConsultationVoiceRoute,
+} from './consultationRoutes';
+import { SHELL_ROUTE } from './navigationState';
+import { rootPageScreens } from './rootPages';
+import type { RootPageName, RootParamList } from './routeTypes';
+import { ShellNavigator } from './ShellNavigator';
+
+const Root = createNativeStackNavigator<RootParamList>();
+
+const pageNames = Object.keys(rootPageScreens) as RootPageName[];
+
+/**
+ * The root navigator: onboarding, sign-in, the shell, and above the shell
+ * the consultation screens and the pushed pages, which cover the tab bar.
+ */
+export function RootNavigator() {
+  return (
+    <Root.Navigator screenOptions={{ headerShown: false }}>
+      <Root.Screen name="onboarding" component={OnboardingPage} />
+      <Root.Screen name="auth" component={AuthPage} />
+      <Root.Screen name={SHELL_ROUTE} component={ShellNavigator} />
+      <Root.Screen
+        name="consultationStart"
+        component={ConsultationStartRoute}
+        options={{ headerShown: true, title: '开始咨询' }}
+      />
+      <Root.Screen
+        name="consultationChat"
+        component={ConsultationChatRoute}
+        options={{ headerShown: true, title: '咨询' }}
+      />
+      <Root.Screen
+        name="consultationVoice"
+        component={ConsultationVoiceRoute}
+        options={{ headerShown: true, title: '咨询' }}
+      />
+      {pageNames.map((name) => {
+        const screen = rootPageScreens[name] as {
+          component: React.ComponentType<object>;
+          title: (params: object) => string;
+          options?: object;
+        };
+        const Page = screen.component;
+        return (
+          <Root.Screen
+            key={name}
+            name={name}
+            options={({ route }) => ({
+              headerShown: true,
+              title: screen.title(route.params),
+              ...screen.options,
+            })}
+          >
+            {({ route }) => <Page {...route.params} />}
+          </Root.Screen>
+        );
+      })}
+    </Root.Navigator>
+  );
+}

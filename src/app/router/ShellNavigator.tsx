@@ -1,0 +1,73 @@
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { TabActions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { MyPage } from '../../features/account/MyPage';
+import { AssetsPage } from '../../features/assets/AssetsPage';
+import { CalendarPage } from '../../features/calendar/CalendarPage';
+import { ConsultationPage } from '../../features/consultation/ConsultationPage';
+import { OperationsPage } from '../../features/operations/OperationsPage';
+import { AppShell } from '../../features/shell/AppShell';
+import { LANDING_BRANCH, shellBranches, type ShellTabName } from './locations';
+import type { ShellParamList } from './routeTypes';
+import type { AppRouter } from './appRouter';
+import { useAppRouter } from './routerProvider';
+
+// Each branch is a stack of its own, so a tab keeps the pages opened in it.
+function branchStack(home: ComponentType, homeName: string): ComponentType {
+  const Stack = createNativeStackNavigator();
+  function Branch() {
+    return (
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name={homeName} component={home} />
+      </Stack.Navigator>
+    );
+  }
+  Branch.displayName = `${homeName}Branch`;
+  return Branch;
+}
+
+const branches: Record<ShellTabName, ComponentType> = {
+  consultationTab: branchStack(ConsultationPage, 'consultationHome'),
+  calendarTab: branchStack(CalendarPage, 'calendarHome'),
+  operationsTab: branchStack(OperationsPage, 'operationsHome'),
+  assetsTab: branchStack(AssetsPage, 'assetsHome'),
+  meTab: branchStack(MyPage, 'meHome'),
+};
+
+const Tabs = createBottomTabNavigator<ShellParamList>();
+
+function ShellTabBar({ state, navigation, router }: BottomTabBarProps & { router: AppRouter }) {
+  return (
+    <AppShell
+      shell={{
+        currentIndex: state.index,
+        goBranch: (index) =>
+          navigation.dispatch({
+            ...TabActions.jumpTo(state.routes[index].name),
+            target: state.key,
+          }),
+        canGoBack: () => router.canGoBack(),
+      }}
+    />
+  );
+}
+
+/** The five-tab shell: every branch stays mounted once opened, with its own stack. */
+export function ShellNavigator() {
+  const router = useAppRouter();
+  return (
+    <Tabs.Navigator
+      initialRouteName={shellBranches[LANDING_BRANCH].tab}
+      // Back at a branch's first page is the shell's own (press twice to leave).
+      backBehavior="none"
+      screenOptions={{ headerShown: false }}
+      tabBar={(props) => <ShellTabBar {...props} router={router} />}
+    >
+      {shellBranches.map(({ tab }) => (
+        <Tabs.Screen key={tab} name={tab} component={branches[tab]} />
+      ))}
+    </Tabs.Navigator>
+  );
+}

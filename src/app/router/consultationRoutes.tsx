@@ -1,0 +1,34 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { ConsultationConversationPage } from '../../features/consultation/ConsultationConversationPage';
+import { ConsultationDraft } from '../../features/consultation/consultationDraft';
+import { ConsultationStartPage } from '../../features/consultation/ConsultationStartPage';
+import type { RootParamList } from './routeTypes';
+import { useAppRouter } from './routerProvider';
+
+type Props<N extends keyof RootParamList> = NativeStackScreenProps<RootParamList, N>;
+
+/** "/consultation/start": the query's "mode", voice when there is none. */
+export function ConsultationStartRoute({ route }: Props<'consultationStart'>) {
+  return <ConsultationStartPage mode={route.params?.mode ?? 'voice'} />;
+}
+
+/** "/consultation/chat": a ConsultationDraft extra continues its session; anything else starts plain. */
+export function ConsultationChatRoute({ route }: Props<'consultationChat'>) {
+  const extra = useAppRouter().extraOf(route.params?.extraId);
+  const draft = extra instanceof ConsultationDraft ? extra : undefined;
+  return (
+    <ConsultationConversationPage mode="text" sessionId={draft?.sessionId} chatDraft={draft} />
+  );
+}
+
+/** "/consultation/voice": a text extra is the session to resume. */
+export function ConsultationVoiceRoute({ route }: Props<'consultationVoice'>) {
+  const extra = useAppRouter().extraOf(route.params?.extraId);
+  return (
+    <ConsultationConversationPage
+      mode="voice"
+      sessionId={typeof extra === 'string' ? extra : undefined}
+    />
+  );
+}

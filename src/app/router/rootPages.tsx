@@ -1,0 +1,48 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import {
+  PasswordSettingsPage,
+  passwordSettingsPageTitle,
+} from '../../features/auth/password/PasswordSettingsPage';
+import { MaterialsPage, materialsPageTitle } from '../../features/materials/MaterialsPage';
+import { CameraScreen } from '../../features/media/CameraScreen';
+import { CropPage } from '../../features/media/CropPage';
+import { defaultCropTitle } from '../../features/media/cropController';
+import { GalleryPickerScreen } from '../../features/media/GalleryPickerScreen';
+import { DigitalHumanPage, digitalHumanPageTitle } from '../../features/video/DigitalHumanPage';
+import type { RootPageName, RootPages } from './routeTypes';
+
+type RootPageScreen<N extends RootPageName> = {
+  component: ComponentType<RootPages[N]['params']>;
+  /** The title of the page's app bar. */
+  title: (params: RootPages[N]['params']) => string;
+  /** Beyond the default app bar with that title. */
+  options?: NativeStackNavigationOptions;
+};
+
+// The media pages draw their own bars; the picker and the cropper open as
+// full-screen dialogs, the camera as an ordinary page.
+const ownBar: NativeStackNavigationOptions = { headerShown: false };
+const fullScreenDialog: NativeStackNavigationOptions = {
+  headerShown: false,
+  presentation: 'fullScreenModal',
+};
+
+/** The screens of the pages pushed on the root navigator with `pushPage`. */
+export const rootPageScreens: { [N in RootPageName]: RootPageScreen<N> } = {
+  DigitalHumanPage: { component: DigitalHumanPage, title: digitalHumanPageTitle },
+  MaterialsPage: { component: MaterialsPage, title: materialsPageTitle },
+  PasswordSettingsPage: { component: PasswordSettingsPage, title: passwordSettingsPageTitle },
+  CameraScreen: { component: CameraScreen, title: () => '拍照', options: ownBar },
+  GalleryPickerScreen: {
+    component: GalleryPickerScreen,
+    title: () => '所有照片',
+    options: fullScreenDialog,
+  },
+  CropPage: {
+    component: CropPage,
+    title: ({ title, aspect }) => title ?? defaultCropTitle(aspect),
+    options: fullScreenDialog,
+  },
+};

@@ -1,0 +1,47 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { DigitalHumanPageProps } from '../../features/video/DigitalHumanPage';
+import type { MaterialsPageProps } from '../../features/materials/MaterialsPage';
+import type {
+  CameraScreenParams,
+  CropPageParams,
+  GalleryPickerParams,
+} from '../../features/media/mediaPages';
+import type { ImageFile, PickedAsset, PickedImage } from '../../features/media/pickedTypes';
+import type { PasswordSettingsPageProps } from '../../features/auth/password/PasswordSettingsPage';
+import type { ShellTabName } from './locations';
+
+/**
+ * Pages pushed on the root navigator that are not locations, with what
+ * they are built with and what they pop with. A page added here gets its
+ * screen in rootPages.tsx.
+ */
+export type RootPages = {
+  DigitalHumanPage: { params: DigitalHumanPageProps; result: undefined };
+  MaterialsPage: { params: MaterialsPageProps; result: undefined };
+  /** True after a saved password. */
+  PasswordSettingsPage: { params: PasswordSettingsPageProps; result: boolean };
+  CameraScreen: { params: CameraScreenParams; result: PickedImage };
+  GalleryPickerScreen: {
+    params: GalleryPickerParams;
+    result: PickedAsset | PickedAsset[];
+  };
+  CropPage: { params: CropPageParams; result: ImageFile };
+};
+
+export type RootPageName = keyof RootPages;
+
+/** Set by `pushPage`: the key of the promise that the page answers. */
+export type PageResultParams = { resultId?: string };
+
+export type ShellParamList = { [K in ShellTabName]: undefined };
+
+export type RootParamList = {
+  onboarding: undefined;
+  auth: undefined;
+  shell: NavigatorScreenParams<ShellParamList> | undefined;
+  consultationStart: { mode?: string } | undefined;
+  /** `extraId` names the extra value the route was pushed with; it is kept in memory only. */
+  consultationChat: { extraId?: string } | undefined;
+  consultationVoice: { extraId?: string } | undefined;
+} & { [K in RootPageName]: RootPages[K]['params'] & PageResultParams };

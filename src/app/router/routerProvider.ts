@@ -1,0 +1,34 @@
+import { atom, useAtomValue } from 'jotai';
+
+import { requireAppStore, type AppStore } from '../../core/appStore';
+import { authStateProvider } from '../../features/auth/application/providers';
+import { onboardingCompletedProvider } from '../../features/onboarding/application/providers';
+import { AppRouter, type RouterInputsSource } from './appRouter';
+
+function storeInputs(store: AppStore): RouterInputsSource {
+  return {
+    read: () => ({
+      signedIn: store.get(authStateProvider).isAuthenticated,
+      onboarded: store.get(onboardingCompletedProvider),
+    }),
+    subscribe(listener) {
+      const offAuth = store.sub(authStateProvider, listener);
+      const offOnboarding = store.sub(onboardingCompletedProvider, listener);
+      return () => {
+        offAuth();
+        offOnboarding();
+      };
+    },
+  };
+}
+
+/**
+ * The app's router, one per provider container. It reads the sign-in state
+ * and the onboarding flag for its initial location, then re-evaluates its
+ * redirect on every change of either.
+ */
+export const routerProvider = atom((get) => new AppRouter(storeInputs(requireAppStore(get))));
+
+export function useAppRouter(): AppRouter {
+  return useAtomValue(routerProvider);
+}

@@ -1,0 +1,21 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import { hashing as webHashing } from './index.web';
+import { nodeHashing } from './nodeHashing';
+import type { Hashing } from './types';
+
+// Uneven chunks across the 64-byte block boundary, and a restart with init().
+const data = new Uint8Array(randomBytes(3 * 65_536 + 17));
+const cuts = [0, 1, 63, 64, 65, 1000, 65_536, 131_073, data.length];
+const expected = createHash('sha256').update(data).digest('hex');
+
+test.each<[string, Hashing]>([
+  ['hash-wasm (browser)', webHashing],
+  ['node:crypto (tests)', nodeHashing],
+])('%s hashes incrementally like one pass of node:crypto', async (_label, hashing) => {
+  const hasher = await hashing.createSha256();
+  hasher.update(new Uint8Array([1, 2, 3]));
+  hasher.init();
+  for (let i = 1; i < cuts.length; i++) hasher.update(data.subarray(cuts[i - 1], cuts[i]));
+  expect(hasher.digestHex()).toBe(expected);
+});

@@ -1,0 +1,24 @@
+import { createSHA256 } from 'hash-wasm';
+
+import type { Hashing, Sha256Hasher } from './types';
+
+export type { Hashing, Sha256Hasher } from './types';
+
+// Browser: hash-wasm's incremental SHA-256 in WebAssembly, the fastest one a
+// page can run over a stream (Web Crypto only digests a whole buffer).
+
+export const hashing: Hashing = {
+  async createSha256(): Promise<Sha256Hasher> {
+    const hasher = await createSHA256();
+    hasher.init();
+    return {
+      init() {
+        hasher.init();
+      },
+      update(bytes) {
+        hasher.update(bytes);
+      },
+      digestHex: () => hasher.digest('hex'),
+    };
+  },
+};

@@ -1,0 +1,109 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../../core/theme/appTheme';
+import type { ShellTab, ShellTabIcon } from './shellTabs';
+
+const HIGHLIGHT_MS = 180;
+
+export type MobileTabCellProps = {
+  index: number;
+  tab: ShellTab;
+  selected: boolean;
+  /** Shown above 0. */
+  badgeCount: number;
+  onPress: () => void;
+};
+
+function TabIcon({ icon, size, color }: { icon: ShellTabIcon; size: number; color: string }) {
+  return icon.set === 'community' ? (
+    <MaterialCommunityIcons name={icon.name} size={size} color={color} />
+  ) : (
+    <MaterialIcons name={icon.name} size={size} color={color} />
+  );
+}
+
+export function MobileTabCell({ index, tab, selected, badgeCount, onPress }: MobileTabCellProps) {
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const shown = useRef(selected);
+  useEffect(() => {
+    // Only a change of selection animates; a cell appears as it is.
+    if (shown.current === selected) return;
+    shown.current = selected;
+    const animation = Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: HIGHLIGHT_MS,
+      easing: Easing.out(Easing.ease),
+      // Colours cannot run on the native driver.
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [progress, selected]);
+
+  const fill = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['rgba(10, 10, 10, 0)', 'rgba(10, 10, 10, 1)'],
+  });
+  const unselectedOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+
+  return (
+    <Pressable
+      style={styles.cell}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={tab.label}
+      aria-selected={selected}
+      testID={`mobile-tab-${index}`}
+    >
+      <View>
+        <Animated.View
+          style={[styles.highlight, { backgroundColor: fill }]}
+          testID={`mobile-tab-highlight-${index}`}
+        >
+          {/* The two looks of the icon cross-fade with the highlight. */}
+          <Animated.View style={[styles.iconLayer, { opacity: progress }]}>
+            <TabIcon icon={tab.icon} size={20} color={palette.onPrimary} />
+          </Animated.View>
+          <Animated.View style={[styles.iconLayer, { opacity: unselectedOpacity }]}>
+            <TabIcon icon={tab.icon} size={21} color={palette.grey} />
+          </Animated.View>
+        </Animated.View>
+        {badgeCount > 0 ? (
+          <View style={styles.badge} testID={`mobile-tab-badge-${index}`}>
+            <Text style={styles.badgeText}>{badgeCount}</Text>
+          </View>
+        ) : null}
+      </View>
+      <Text style={[styles.label, selected ? styles.labelSelected : styles.labelUnselected]}>
+        {tab.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  highlight: { width: 46, height: 30, borderRadius: 15 },
+  iconLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: -5,
+    right: -5,
+    minWidth: 18,
+    minHeight: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    borderWidth: 2,
+    borderColor: palette.surface,
+    backgroundColor: palette.error,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: palette.onPrimary, fontSize: 8.5, fontWeight: '700', lineHeight: 10 },
+  label: { marginTop: 3, fontSize: 10.5 },
+  labelSelected: { color: palette.ink, fontWeight: '700' },
+  labelUnselected: { color: palette.grey, fontWeight: '500' },
+});

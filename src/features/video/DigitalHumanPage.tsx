@@ -1,0 +1,22 @@
+import { PlaceholderPage } from '../shell/PlaceholderPage';
+
+export type DigitalHumanPageProps = {
+  accountId: string;
+  /** The presenter's persona editor; otherwise the set-up of the user's own voice and look. */
+  persona: boolean;
+};
+
+/** The digital-human set-up. It arrives in a later version. */
+export function DigitalHumanPage({ persona }: DigitalHumanPageProps) {
+  return (
+    <PlaceholderPage
+      title={digitalHumanPageTitle({ persona })}
+      showHeader={false}
+      testID="digital-human-page"
+    />
+  );
+}
+
+export function digitalHumanPageTitle({ persona }: Pick<DigitalHumanPageProps, 'persona'>): string {
+  return persona ? '人设资料' : '声音与形象';
+}

@@ -1,0 +1,137 @@
+import { atom, type Getter } from 'jotai';
+
+import { type AppStore, requireAppStore } from '../../core/appStore';
+import { mobileApiProvider } from '../auth/application/providers';
+import { WorkspaceRepository } from './workspaceRepository';
+import type { WorkspaceSnapshot } from './workspaceSnapshot';
+
+// The workspace hangs off the API client: every new client (every new auth
+// state) builds a new repository, whose empty snapshot cache keeps one
+// session's values out of the next; the snapshot is loaded again with it.
+
+const repositoryOverride = atom<WorkspaceRepository | undefined>(undefined);
+
+/**
+ * A new repository over every new API client. Writing a repository puts it
+ * in place of the built one (tests, previews); writing undefined undoes that.
+ */
+export const workspaceRepositoryProvider = atom(
+  (get) => get(repositoryOverride) ?? new WorkspaceRepository(get(mobileApiProvider)),
+  (_get, set, repository: WorkspaceRepository | undefined) => set(repositoryOverride, repository),
+);
+
+type SnapshotAction = 'refresh' | 'watched' | 'unwatched';
+
+const refreshCount = atom(0);
+/** Bumped when the snapshot is watched again after it was let go: a fresh start, not a re-read. */
+const disposals = atom(0);
+const unwatchedLoad = atom<Promise<WorkspaceSnapshot> | undefined>(undefined);
+
+/**
+ * The pending snapshot of the current repository: its `load`. Writing it
+ * (no argument) invalidates it, so the next read loads again. When nobody
+ * watches it any more it is let go, and the next watcher starts a new load.
+ */
+export const workspaceSnapshotProvider = atom(
+  (get) => {
+    get(refreshCount);
+    return get(workspaceRepositoryProvider).load();
+  },
+  (get, set, action: SnapshotAction = 'refresh') => {
+    if (action === 'refresh') {
+      set(refreshCount, (count) => count + 1);
+    } else if (action === 'unwatched') {
+      set(unwatchedLoad, get(workspaceSnapshotProvider));
+    } else {
+      const left = get(unwatchedLoad);
+      if (left === undefined) return;
+      set(unwatchedLoad, undefined);
+      set(disposals, (count) => count + 1);
+      // A load started while nobody watched (a new session) is already fresh.
+      if (get(workspaceSnapshotProvider) === left) set(refreshCount, (count) => count + 1);
+    }
+  },
+);
+workspaceSnapshotProvider.onMount = (dispatch) => {
+  dispatch('watched');
+  return () => dispatch('unwatched');
+};
+
+/**
+ * Invalidates the snapshot and waits for the new one, so the whole workspace
+ * has been read again when it returns. The load's failure reaches the caller.
+ */
+export async function refreshWorkspace(store: AppStore): Promise<void> {
+  store.set(workspaceSnapshotProvider);
+  await store.get(workspaceSnapshotProvider);
+}
+
+/** What a view shows of the snapshot: nothing yet, the latest snapshot, or the latest failure. */
+export type WorkspaceSnapshotView =
+  | { readonly status: 'loading' }
+  | { readonly status: 'data'; readonly snapshot: WorkspaceSnapshot; readonly reloading: boolean }
+  | { readonly status: 'error'; readonly error: unknown; readonly reloading: boolean };
+
+type Outcome = { snapshot: WorkspaceSnapshot } | { error: unknown };
+
+interface ViewRecord {
+  repository: WorkspaceRepository;
+  generation: number;
+  load: Promise<WorkspaceSnapshot>;
+  /** The outcome of `load`, or of the last settled load of the same repository while it runs. */
+  outcome: Outcome | undefined;
+  settled: boolean;
+}
+
+const outcomes = new WeakMap<Promise<WorkspaceSnapshot>, Outcome>();
+const followed = new WeakSet<Promise<WorkspaceSnapshot>>();
+const settledLoads = atom(0);
+
+function follow(get: Getter, load: Promise<WorkspaceSnapshot>): void {
+  if (followed.has(load)) return;
+  followed.add(load);
+  const store = requireAppStore(get);
+  const settle = (outcome: Outcome) => {
+    outcomes.set(load, outcome);
+    store.set(settledLoads, (count) => count + 1);
+  };
+  load.then(
+    (snapshot) => settle({ snapshot }),
+    (error: unknown) => settle({ error }),
+  );
+}
+
+const viewRecord = atom((get): ViewRecord => {
+  get(settledLoads);
+  let previous: ViewRecord | undefined;
+  try {
+    previous = get(viewRecord);
+  } catch {
+    previous = undefined;
+  }
+  const repository = get(workspaceRepositoryProvider);
+  const generation = get(disposals);
+  const load = get(workspaceSnapshotProvider);
+  follow(get, load);
+  const outcome = outcomes.get(load);
+  if (outcome) return { repository, generation, load, outcome, settled: true };
+  // While a load runs, a re-read shows what the last one gave; a new session
+  // or a fresh start shows nothing.
+  const carried =
+    previous && previous.repository === repository && previous.generation === generation
+      ? previous.outcome
+      : undefined;
+  return { repository, generation, load, outcome: carried, settled: false };
+});
+
+/**
+ * The snapshot as views show it: a re-read keeps the previous snapshot on
+ * screen, and an error stays while the next read runs.
+ */
+export const workspaceSnapshotViewProvider = atom((get): WorkspaceSnapshotView => {
+  const { outcome, settled } = get(viewRecord);
+  if (!outcome) return { status: 'loading' };
+  if ('snapshot' in outcome)
+    return { status: 'data', snapshot: outcome.snapshot, reloading: !settled };
+  return { status: 'error', error: outcome.error, reloading: !settled };
+});
