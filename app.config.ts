@@ -14,7 +14,10 @@ const config: ExpoConfig = {
   android: {
     package: 'cn.tavrel.mobile',
     versionCode: 1,
+    // The in-app updater hands downloaded packages to the system installer.
+    permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
   },
+  plugins: ['expo-camera', 'expo-media-library', 'expo-secure-store'],
   web: {
     bundler: 'metro',
     output: 'single',

@@ -3,11 +3,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { completeOnboarding } from './session';
 
-// Onboarding and the sign-in page against the local service. Captcha
-// answers and SMS codes are fixed through the control API.
+// Onboarding and the sign-in page against the local service.
 
-const CAPTCHA = 'K7P2';
-const SMS_CODE = '246810';
 const DEMO_PHONE = '13800138000';
 const DEMO_PASSWORD = 'tavrel-demo';
 
@@ -41,21 +38,23 @@ test.describe('onboarding', () => {
 });
 
 test.describe('sign-in', () => {
-  test.beforeEach(async ({ page, service }) => {
-    await service.config('auth', { captchaAnswer: CAPTCHA, smsCode: SMS_CODE });
+  test.beforeEach(async ({ page }) => {
     await completeOnboarding(page);
   });
 
+  // The service's own random captcha and code, read as a person reads the picture and the phone.
   test('a phone number and its SMS code sign in with exactly one verification', async ({
     page,
     service,
   }) => {
+    // The entry load sets the way in; switch once it is done.
+    await captchaReady(page);
     await page.getByTestId('auth-use-sms').click();
     await expect(page.getByTestId('auth-subtitle')).toHaveText('使用手机号和短信验证码登录。');
     await page.getByTestId('auth-phone').fill(DEMO_PHONE);
     await page.getByTestId('auth-consent').click();
-    await captchaReady(page);
-    await page.getByTestId('auth-captcha-input').fill(CAPTCHA);
+    const { captchaAnswer } = await service.authLatest();
+    await page.getByTestId('auth-captcha-input').fill(captchaAnswer!);
     await page.getByTestId('auth-submit').click();
 
     await expect(page.getByTestId('sms-step')).toBeVisible();
@@ -64,14 +63,19 @@ test.describe('sign-in', () => {
     );
     await expect(page.getByTestId('sms-countdown')).toHaveText('60 秒后可重新发送');
     const [send] = await service.log({ path: '/v1/auth/sms/send', method: 'POST' });
-    expect(send.body).toMatchObject({ phone: DEMO_PHONE, purpose: 'auth', captcha_value: CAPTCHA });
+    expect(send.body).toMatchObject({
+      phone: DEMO_PHONE,
+      purpose: 'auth',
+      captcha_value: captchaAnswer,
+    });
     expect((send.body as { device_id: string }).device_id).toMatch(/^[0-9a-f-]{36}$/);
 
-    await page.getByTestId('sms-code').pressSequentially(SMS_CODE, { delay: 40 });
+    const { sms } = await service.authLatest();
+    await page.getByTestId('sms-code').pressSequentially(sms!.code, { delay: 40 });
     await expect(page).toHaveURL(/\/app\/operations$/);
     const verifications = await service.log({ path: '/v1/auth/sms/verify', method: 'POST' });
     expect(verifications.map((entry) => entry.body)).toEqual([
-      { attempt_id: expect.any(String), code: SMS_CODE, legal_consent: true },
+      { attempt_id: sms!.attemptId, code: sms!.code, legal_consent: true },
     ]);
   });
 
@@ -79,31 +83,31 @@ test.describe('sign-in', () => {
     page,
     service,
   }) => {
+    const captchas = async () => (await service.log({ path: '/v1/auth/captcha' })).length;
     await page.getByTestId('auth-phone').fill(DEMO_PHONE);
     await page.getByTestId('auth-password').fill(DEMO_PASSWORD);
     await page.getByTestId('auth-consent').click();
     await captchaReady(page);
-    expect(await service.log({ path: '/v1/auth/captcha' })).toHaveLength(1);
-    await page.getByTestId('auth-captcha-input').fill('WXYZ');
+    const shown = await captchas();
+    // "0" is never drawn, so this answer is wrong whatever the picture says.
+    await page.getByTestId('auth-captcha-input').fill('0000');
     await page.getByTestId('auth-submit').click();
 
     await expect(page.getByTestId('auth-error')).toHaveText(
       '图形验证码不正确或已过期，请重新获取。',
     );
-    await expect.poll(async () => (await service.log({ path: '/v1/auth/captcha' })).length).toBe(2);
+    await expect.poll(captchas).toBe(shown + 1);
     await captchaReady(page);
     await expect(page.getByTestId('auth-captcha-input')).toHaveValue('');
 
     // The fresh captcha lets the same form sign in.
-    await page.getByTestId('auth-captcha-input').fill(CAPTCHA);
+    const { captchaAnswer } = await service.authLatest();
+    await page.getByTestId('auth-captcha-input').fill(captchaAnswer!);
     await page.getByTestId('auth-submit').click();
     await expect(page).toHaveURL(/\/app\/operations$/);
   });
 
-  test('e-mail sign-in is offered only when the settings enable it', async ({
-    page,
-    service,
-  }) => {
+  test('e-mail sign-in is offered only when the settings enable it', async ({ page, service }) => {
     await captchaReady(page);
     await expect(page.getByTestId('auth-switch-method')).toHaveCount(0);
 

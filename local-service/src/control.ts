@@ -4,6 +4,7 @@ import type { ScriptBook } from './scripts';
 import { validateRule } from './scripts';
 import { userJson } from './seed';
 import { bodyObject as objectBody } from './requests';
+import { latestVerification } from './routes/signInLatest';
 import type { LocalService, Reply } from './types';
 
 // The test control API under "/__control/": reset, request log, scripted
@@ -101,6 +102,9 @@ export function createControlRouter({ service, scripts, routes }: ControlDeps): 
   });
 
   router.get('/__control/routes', () => json({ routes: routes() }));
+
+  // The captcha answer and SMS code issued last, which a person reads off the picture and the phone.
+  router.get('/__control/auth/latest', () => json(latestVerification(state)));
 
   return router;
 }

@@ -1,9 +1,11 @@
 import type { LogEntry, LogFilter } from './requestLog';
 import type { ScriptRule } from './scripts';
+import type { LatestVerification } from './routes/signInLatest';
 import type { IssuedTokens } from './tokens';
 
 export type { LogEntry, LogFilter } from './requestLog';
 export type { ScriptRule } from './scripts';
+export type { LatestVerification } from './routes/signInLatest';
 
 export interface ControlSession extends IssuedTokens {
   user: Record<string, unknown>;
@@ -32,6 +34,8 @@ export interface ServiceControl {
     userId?: string,
     ttl?: { accessTtlSec?: number; refreshTtlSec?: number },
   ): Promise<ControlSession>;
+  /** The answer of the captcha issued last and the SMS code sent last. */
+  authLatest(): Promise<LatestVerification>;
 }
 
 export function controlClient(baseUrl: string): ServiceControl {
@@ -74,5 +78,6 @@ export function controlClient(baseUrl: string): ServiceControl {
       await call('POST', 'config', { ...values, module });
     },
     session: (userId, ttl) => call('POST', 'session', { userId, ...ttl }),
+    authLatest: () => call('GET', 'auth/latest'),
   };
 }

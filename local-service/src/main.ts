@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { createLocalService } from './server';
+import { onSmsSent, smsConsoleLine } from './smsConsole';
 
 // Starts the local service for the demo: the web build and the API on one
 // origin, bound to 127.0.0.1 only.
@@ -21,6 +22,8 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const staticArg = argValue('--static');
+  // No real SMS: the demo shows each code here so that a person can sign in.
+  onSmsSent((phone, code) => process.stdout.write(smsConsoleLine(phone, code)));
   const running = await createLocalService({
     port,
     staticDir: staticArg ? path.resolve(staticArg) : undefined,

@@ -243,8 +243,13 @@ export async function createLocalService(
     const queryAt = url.indexOf('?');
     const path = queryAt < 0 ? url : url.slice(0, queryAt);
     const query = new URLSearchParams(queryAt < 0 ? '' : url.slice(queryAt + 1));
-    // The update packages are served like the API (ranges, switches, the log).
-    const isApi = path === '/v1' || path.startsWith('/v1/') || path.startsWith('/releases/');
+    // The update packages and the orders' payment pages are served like the
+    // API (ranges, switches, the log).
+    const isApi =
+      path === '/v1' ||
+      path.startsWith('/v1/') ||
+      path.startsWith('/releases/') ||
+      path.startsWith('/pay/');
     const isControl = path.startsWith('/__control/');
     const work =
       isApi || isControl

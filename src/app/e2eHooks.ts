@@ -14,6 +14,8 @@ export interface E2eHooks {
   openPasswordSettings(): Promise<boolean | undefined>;
   /** Opens the camera, then the avatar cropper on its photo; answers the saved PNG in base64, or null. */
   captureAvatar(): Promise<string | null>;
+  /** Pushes the billing page as its openers do; answers what it pops with. */
+  openBilling(section: string, popWhenPaid: boolean): Promise<boolean | undefined>;
 }
 
 function base64Of(bytes: Uint8Array): string {
@@ -39,6 +41,8 @@ export function installE2eHooks(store: AppStore): void {
       store.get(authControllerProvider).completeSignIn(AuthSession.fromJson(session)),
     clearSession: () => store.get(authControllerProvider).clearLocalSession(),
     openPasswordSettings: () => store.get(routerProvider).pushPage('PasswordSettingsPage', {}),
+    openBilling: (section, popWhenPaid) =>
+      store.get(routerProvider).pushPage('BillingPage', { section, popWhenPaid }),
     captureAvatar: async () => {
       const router = store.get(routerProvider);
       const png = await captureAvatar({

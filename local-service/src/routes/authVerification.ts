@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
 import { fail } from '../replies';
+import { announceSms } from '../smsConsole';
 import type { ServiceState } from '../state';
 
 // Image captchas and SMS codes of the auth routes. Each captcha answers one
@@ -123,13 +124,15 @@ export function sendSmsCode(
   }
   section.lastSendAt.set(phone, now);
   const id = `sms_${randomBytes(12).toString('base64url')}`;
+  const code = configText(state, 'smsCode') ?? DEFAULT_SMS_CODE;
   section.attempts.set(id, {
     phone,
-    code: configText(state, 'smsCode') ?? DEFAULT_SMS_CODE,
+    code,
     expiresAt: now + SMS_TTL_MS,
     failures: 0,
     consumed: false,
   });
+  announceSms(phone, code);
   return { attempt_id: id, masked_phone: maskPhone(phone), expires_in: SMS_TTL_MS / 1000 };
 }
 

@@ -15,6 +15,7 @@ import { productionInstanceRoutes } from './productionInstances';
 import { socialAccountRoutes } from './socialAccounts';
 import { videoPlanRoutes } from './videoPlans';
 import { storageRoutes } from './storage';
+import { billingRoutes } from './billing';
 
 // Every route module of the service. Add yours here (one module per area).
 export const routeModules: RouteModule[] = [
@@ -34,4 +35,5 @@ export const routeModules: RouteModule[] = [
   videoPlanRoutes,
   productionInstanceRoutes,
   storageRoutes,
+  billingRoutes,
 ];

@@ -2,6 +2,7 @@ import { fail, json } from '../replies';
 import { bodyText } from '../requests';
 import type { Router } from '../router';
 import type { ServiceState } from '../state';
+import { payPageUrl } from './payPageAddress';
 import {
   addCredits,
   type AccountWorkspace,
@@ -157,7 +158,7 @@ export function registerBillingRoutes(router: Router): void {
       amount_cents: order.amount_cents,
       status: order.status,
       order_string: orderString(order),
-      pay_url: `${ctx.service.baseUrl}/pay/${encodeURIComponent(String(order.id))}`,
+      pay_url: payPageUrl(ctx, String(order.id)),
     });
   });
 }

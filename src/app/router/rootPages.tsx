@@ -1,6 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { BillingPage, billingPageTitleOf } from '../../features/billing/BillingPage';
 import {
   PasswordSettingsPage,
   passwordSettingsPageTitle,
@@ -10,6 +11,7 @@ import { CameraScreen } from '../../features/media/CameraScreen';
 import { CropPage } from '../../features/media/CropPage';
 import { defaultCropTitle } from '../../features/media/cropController';
 import { GalleryPickerScreen } from '../../features/media/GalleryPickerScreen';
+import { SchedulingPage, schedulingPageTitle } from '../../features/scheduling/SchedulingPage';
 import { DigitalHumanPage, digitalHumanPageTitle } from '../../features/video/DigitalHumanPage';
 import type { RootPageName, RootPages } from './routeTypes';
 
@@ -31,8 +33,10 @@ const fullScreenDialog: NativeStackNavigationOptions = {
 
 /** The screens of the pages pushed on the root navigator with `pushPage`. */
 export const rootPageScreens: { [N in RootPageName]: RootPageScreen<N> } = {
+  BillingPage: { component: BillingPage, title: billingPageTitleOf },
   DigitalHumanPage: { component: DigitalHumanPage, title: digitalHumanPageTitle },
   MaterialsPage: { component: MaterialsPage, title: materialsPageTitle },
+  SchedulingPage: { component: SchedulingPage, title: schedulingPageTitle },
   PasswordSettingsPage: { component: PasswordSettingsPage, title: passwordSettingsPageTitle },
   CameraScreen: { component: CameraScreen, title: () => '拍照', options: ownBar },
   GalleryPickerScreen: {

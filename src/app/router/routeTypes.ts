@@ -1,5 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { BillingPageProps } from '../../features/billing/BillingPage';
 import type { DigitalHumanPageProps } from '../../features/video/DigitalHumanPage';
 import type { MaterialsPageProps } from '../../features/materials/MaterialsPage';
 import type {
@@ -9,6 +10,8 @@ import type {
 } from '../../features/media/mediaPages';
 import type { ImageFile, PickedAsset, PickedImage } from '../../features/media/pickedTypes';
 import type { PasswordSettingsPageProps } from '../../features/auth/password/PasswordSettingsPage';
+import type { SchedulingPageProps } from '../../features/scheduling/SchedulingPage';
+import type { SchedulingOutcome } from '../../features/scheduling/schedulingOutcome';
 import type { ShellTabName } from './locations';
 
 /**
@@ -17,8 +20,12 @@ import type { ShellTabName } from './locations';
  * screen in rootPages.tsx.
  */
 export type RootPages = {
+  /** True only when opened with `popWhenPaid` and a payment was confirmed. */
+  BillingPage: { params: BillingPageProps; result: boolean };
   DigitalHumanPage: { params: DigitalHumanPageProps; result: undefined };
   MaterialsPage: { params: MaterialsPageProps; result: undefined };
+  /** Pops with the outcome of a submission that succeeded. */
+  SchedulingPage: { params: SchedulingPageProps; result: SchedulingOutcome };
   /** True after a saved password. */
   PasswordSettingsPage: { params: PasswordSettingsPageProps; result: boolean };
   CameraScreen: { params: CameraScreenParams; result: PickedImage };

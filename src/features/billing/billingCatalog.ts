@@ -95,8 +95,7 @@ export function billingProductName(product: JsonMap): string {
 
 /** "可用 … 积分" of the account: "credit_amounts", else "credits". */
 export function availableCreditsLine(account: JsonMap): string {
-  const available =
-    jsonMap(account.credit_amounts).available ?? jsonMap(account.credits).available;
+  const available = jsonMap(account.credit_amounts).available ?? jsonMap(account.credits).available;
   return `可用 ${numberLabel(available)} 积分`;
 }
 

@@ -278,7 +278,11 @@ export class BillingController {
     const orderId = jsonText(record?.order_id);
     if (record === undefined || orderId === '' || this.s.checking) return;
     const status = paymentStatus(record);
-    if ((status === 'paid' && this.s.paidReloaded) || status === 'closed' || status === 'refunded') {
+    if (
+      (status === 'paid' && this.s.paidReloaded) ||
+      status === 'closed' ||
+      status === 'refunded'
+    ) {
       return;
     }
     this._update({ checking: true });

@@ -1,12 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  zoomChipLabel,
-  zoomChipSelected,
-  zoomLevelLabel,
-  zoomPresets,
-} from './cameraGeometry';
+import { zoomChipLabel, zoomChipSelected, zoomLevelLabel, zoomPresets } from './cameraGeometry';
 import type { CameraState } from './cameraController';
 
 export function CloseButton({ top, onPress }: { top: number; onPress: () => void }) {

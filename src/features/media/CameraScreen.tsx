@@ -15,7 +15,13 @@ import { camera, CameraPreview } from '../../core/platform/camera';
 import type { CameraLayer } from '../../core/platform/camera/types';
 import { BottomRow, CloseButton, LensSwitch, ZoomBar } from './CameraControls';
 import { CameraController, type CameraLifecycle } from './cameraController';
-import { isEmptyRect, previewRect, stageGuideRect, zoomSupported, type Size } from './cameraGeometry';
+import {
+  isEmptyRect,
+  previewRect,
+  stageGuideRect,
+  zoomSupported,
+  type Size,
+} from './cameraGeometry';
 import { CameraGuideShade } from './CameraGuideShade';
 import { usePageContext } from './imagePick';
 import { pushGalleryPicker, type CameraScreenParams } from './mediaPages';
@@ -50,7 +56,10 @@ function subscribeLifecycle(listener: (change: CameraLifecycle) => void): () => 
 }
 
 /** The app's own full-screen camera: preview, framing guide, zoom, lens switch and shutter. */
-export function CameraScreen({ frame = CameraFrame.none, cameraLayer = camera }: CameraScreenProps) {
+export function CameraScreen({
+  frame = CameraFrame.none,
+  cameraLayer = camera,
+}: CameraScreenProps) {
   const pop = usePopWithResult<PickedImage>();
   const context = usePageContext();
   const insets = useSafeAreaInsets();
@@ -77,7 +86,11 @@ export function CameraScreen({ frame = CameraFrame.none, cameraLayer = camera }:
   }, [controller]);
 
   const supported = zoomSupported(state.minZoom, state.maxZoom);
-  const { setView, onLayout: measureStage, panHandlers } = useScaleGesture({
+  const {
+    setView,
+    onLayout: measureStage,
+    panHandlers,
+  } = useScaleGesture({
     onStart: () => controller.scaleStart(),
     onUpdate: (_focal, scale, pointers) => controller.scaleUpdate(scale, pointers),
   });
@@ -105,7 +118,10 @@ export function CameraScreen({ frame = CameraFrame.none, cameraLayer = camera }:
         {session !== null && state.errorText === null ? (
           <CameraPreview
             session={session}
-            style={[styles.preview, { left: shown.left, top: shown.top, width: shown.width, height: shown.height }]}
+            style={[
+              styles.preview,
+              { left: shown.left, top: shown.top, width: shown.width, height: shown.height },
+            ]}
           />
         ) : null}
         {state.controller !== null && !state.preparing && !isEmptyRect(guide) ? (

@@ -50,10 +50,7 @@ export function CropPage({
       }),
   );
   const state = useSyncExternalStore(controller.state.subscribe, controller.state.get);
-  const frame = cropFrameSize(
-    { screen, insetTop: insets.top, insetBottom: insets.bottom },
-    aspect,
-  );
+  const frame = cropFrameSize({ screen, insetTop: insets.top, insetBottom: insets.bottom }, aspect);
   controller.setFrameSize(frame);
   const { setView, onLayout, panHandlers } = useScaleGesture({
     onStart: (focal) => controller.onScaleStart(focal),
@@ -116,10 +113,7 @@ export function CropPage({
           </View>
         </View>
         <View style={styles.footer}>
-          <Text
-            style={hint === NOT_COVERED_HINT ? styles.warning : styles.hint}
-            testID="crop-hint"
-          >
+          <Text style={hint === NOT_COVERED_HINT ? styles.warning : styles.hint} testID="crop-hint">
             {hint}
           </Text>
           <Pressable

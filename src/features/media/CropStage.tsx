@@ -15,7 +15,15 @@ type Props = {
 };
 
 /** The frame area: the message, the spinner, or the placed image with its outline. */
-export function CropStage({ frame, placement, uri, decoded, errorText, circular, mirrored }: Props) {
+export function CropStage({
+  frame,
+  placement,
+  uri,
+  decoded,
+  errorText,
+  circular,
+  mirrored,
+}: Props) {
   const [drawFailed, setDrawFailed] = useState(false);
   const round = circular ? { borderRadius: Math.min(frame.width, frame.height) / 2 } : null;
   if (errorText !== null) {

@@ -16,7 +16,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePopWithResult } from '../../app/router/usePopWithResult';
 import { photoLibrary } from '../../core/platform/photoLibrary';
 import type { LibraryAsset, PhotoLibrary } from '../../core/platform/photoLibrary/types';
-import { showBottomSheet, showOverlayPage, showPlainSnackBar } from '../../core/widgets/OverlayHost';
+import {
+  showBottomSheet,
+  showOverlayPage,
+  showPlainSnackBar,
+} from '../../core/widgets/OverlayHost';
 import { AlbumSheet } from './AlbumSheet';
 import { GalleryCell } from './GalleryCell';
 import { canRead, GalleryPickerController } from './galleryPickerController';

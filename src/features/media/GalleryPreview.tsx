@@ -1,9 +1,71 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { LibraryAsset, PhotoLibrary } from '../../core/platform/photoLibrary/types';
+import { PanZoom, type PanZoomView } from '../../core/widgets/panZoom';
+
+/** The picture fitted in the area; pinch to zoom 1–5×, pan while zoomed. */
+function PanZoomImage({ uri }: { uri: string }) {
+  const [zoom] = useState(() => ({
+    model: new PanZoom(1, 5),
+    scale: new Animated.Value(1),
+    x: new Animated.Value(0),
+    y: new Animated.Value(0),
+  }));
+  const gesture = useMemo(() => {
+    const show = ({ scale, x, y }: PanZoomView) => {
+      zoom.scale.setValue(scale);
+      zoom.x.setValue(x);
+      zoom.y.setValue(y);
+    };
+    const pinch = Gesture.Pinch()
+      .runOnJS(true)
+      .onStart(() => zoom.model.pinchStart())
+      .onUpdate((e) => show(zoom.model.pinchUpdate(e.scale, e.focalX, e.focalY)));
+    const pan = Gesture.Pan()
+      .runOnJS(true)
+      .averageTouches(true)
+      .onStart(() => zoom.model.panStart())
+      .onUpdate((e) => show(zoom.model.panUpdate(e.translationX, e.translationY)));
+    return Gesture.Simultaneous(pinch, pan);
+  }, [zoom]);
+  const onLayout = (e: LayoutChangeEvent) =>
+    zoom.model.setSize(e.nativeEvent.layout.width, e.nativeEvent.layout.height);
+  return (
+    <GestureHandlerRootView style={styles.image}>
+      <GestureDetector gesture={gesture}>
+        <Animated.View style={styles.image} onLayout={onLayout}>
+          <Animated.View
+            style={[
+              styles.image,
+              {
+                transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }],
+              },
+            ]}
+          >
+            <Image
+              source={{ uri, width: 1080, height: 1920 }}
+              resizeMode="contain"
+              style={styles.image}
+            />
+          </Animated.View>
+        </Animated.View>
+      </GestureDetector>
+    </GestureHandlerRootView>
+  );
+}
 
 type Props = {
   asset: LibraryAsset;
@@ -50,15 +112,7 @@ export function GalleryPreview({ asset, library, onClose }: Props) {
         </Pressable>
       </View>
       <View style={[styles.body, { paddingBottom: insets.bottom }]}>
-        {uri === null ? (
-          <ActivityIndicator color="#FFFFFF" />
-        ) : (
-          <Image
-            source={{ uri, width: 1080, height: 1920 }}
-            resizeMode="contain"
-            style={styles.image}
-          />
-        )}
+        {uri === null ? <ActivityIndicator color="#FFFFFF" /> : <PanZoomImage uri={uri} />}
       </View>
     </View>
   );
@@ -83,5 +137,5 @@ const styles = StyleSheet.create({
   },
   chooseText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  image: { width: '100%', height: '100%' },
+  image: { flex: 1, alignSelf: 'stretch' },
 });

@@ -1,4 +1,9 @@
-import { BACK, FakeCamera, FRONT, type FakeCameraOptions } from '../../core/platform/camera/fakeCamera';
+import {
+  BACK,
+  FakeCamera,
+  FRONT,
+  type FakeCameraOptions,
+} from '../../core/platform/camera/fakeCamera';
 import {
   CAMERA_FAILED_TEXT,
   CAMERA_PERMISSION_TEXT,
@@ -71,7 +76,11 @@ describe('start-up', () => {
     const { camera, controller, state, closed } = setUp({ cameras: [FRONT] });
     await controller.initCamera();
     expect(camera.lastSession?.camera).toBe(FRONT);
-    expect(state()).toMatchObject({ hasBackCamera: true, hasFrontCamera: true, lensDirection: 'back' });
+    expect(state()).toMatchObject({
+      hasBackCamera: true,
+      hasFrontCamera: true,
+      lensDirection: 'back',
+    });
     await controller.takePicture();
     expect(closed[0]?.mirrored).toBe(false);
   });

@@ -229,7 +229,9 @@ export class CameraController {
     }
     if (this._disposed) return;
     // The flag stays set: the page is closing.
-    this._deps.close(new PickedImage(new ImageFile(path), this.state.get().lensDirection === 'front'));
+    this._deps.close(
+      new PickedImage(new ImageFile(path), this.state.get().lensDirection === 'front'),
+    );
   }
 
   /** The gallery shortcut; the camera keeps running underneath. */

@@ -19,11 +19,41 @@ const round = (rect: { left: number; top: number; width: number; height: number 
 
 describe('cameraGuideRect', () => {
   test.each([
-    ['avatar on 390 × 693', CameraFrame.avatar, 390, 693, { left: 0, top: 151.5, width: 390, height: 390 }],
-    ['avatar on a landscape preview', CameraFrame.avatar, 800, 600, { left: 100, top: 0, width: 600, height: 600 }],
-    ['background on 390 × 693 (height-bound)', CameraFrame.background, 390, 693, { left: 15.7, top: 27.7, width: 358.6, height: 637.6 }],
-    ['background on 390 × 520', CameraFrame.background, 390, 520, { left: 60.4, top: 20.8, width: 269.1, height: 478.4 }],
-    ['background on a tall preview (width-bound)', CameraFrame.background, 300, 1000, { left: 12, top: 254.7, width: 276, height: 490.7 }],
+    [
+      'avatar on 390 × 693',
+      CameraFrame.avatar,
+      390,
+      693,
+      { left: 0, top: 151.5, width: 390, height: 390 },
+    ],
+    [
+      'avatar on a landscape preview',
+      CameraFrame.avatar,
+      800,
+      600,
+      { left: 100, top: 0, width: 600, height: 600 },
+    ],
+    [
+      'background on 390 × 693 (height-bound)',
+      CameraFrame.background,
+      390,
+      693,
+      { left: 15.7, top: 27.7, width: 358.6, height: 637.6 },
+    ],
+    [
+      'background on 390 × 520',
+      CameraFrame.background,
+      390,
+      520,
+      { left: 60.4, top: 20.8, width: 269.1, height: 478.4 },
+    ],
+    [
+      'background on a tall preview (width-bound)',
+      CameraFrame.background,
+      300,
+      1000,
+      { left: 12, top: 254.7, width: 276, height: 490.7 },
+    ],
     ['none', CameraFrame.none, 390, 693, { left: 0, top: 0, width: 0, height: 0 }],
     ['an empty preview', CameraFrame.avatar, 0, 693, { left: 0, top: 0, width: 0, height: 0 }],
   ])('%s', (_name, frame, width, height, expected) => {
@@ -33,16 +63,32 @@ describe('cameraGuideRect', () => {
 
 describe('stage layout', () => {
   test.each([
-    ['a 3:4 preview in a taller area has bands above and below', { width: 3, height: 4 }, { left: 0, top: 162, width: 390, height: 520 }],
-    ['a wide preview has bands above and below', { width: 16, height: 9 }, { left: 0, top: 312.3, width: 390, height: 219.4 }],
+    [
+      'a 3:4 preview in a taller area has bands above and below',
+      { width: 3, height: 4 },
+      { left: 0, top: 162, width: 390, height: 520 },
+    ],
+    [
+      'a wide preview has bands above and below',
+      { width: 16, height: 9 },
+      { left: 0, top: 312.3, width: 390, height: 219.4 },
+    ],
     ['no preview size takes the whole area', null, { left: 0, top: 0, width: 390, height: 844 }],
-    ['a preview side of 0 takes the whole area', { width: 0, height: 4 }, { left: 0, top: 0, width: 390, height: 844 }],
+    [
+      'a preview side of 0 takes the whole area',
+      { width: 0, height: 4 },
+      { left: 0, top: 0, width: 390, height: 844 },
+    ],
   ])('%s', (_name, preview, expected) => {
     expect(round(previewRect({ width: 390, height: 844 }, preview))).toEqual(expected);
   });
 
   test('the guide moves with the preview inside the area', () => {
-    const guide = stageGuideRect(CameraFrame.avatar, { width: 390, height: 844 }, { width: 3, height: 4 });
+    const guide = stageGuideRect(
+      CameraFrame.avatar,
+      { width: 390, height: 844 },
+      { width: 3, height: 4 },
+    );
     expect(round(guide)).toEqual({ left: 0, top: 227, width: 390, height: 390 });
   });
 });

@@ -205,7 +205,11 @@ describe('saving', () => {
       frame: { width: 326.8, height: 581 },
     });
     await controller.confirm();
-    expect(renderer.renders[0]).toMatchObject({ outputWidth: 1080, outputHeight: 1920, circular: false });
+    expect(renderer.renders[0]).toMatchObject({
+      outputWidth: 1080,
+      outputHeight: 1920,
+      circular: false,
+    });
     expect(closed[0]?.path).toBe('/tmp/background_1700000000123.png');
   });
 

@@ -201,7 +201,10 @@ export class CropController {
       });
       if (bytes.length === 0) throw new Error('encode failed');
       const prefix = this._deps.aspect === CropAspect.square1x1 ? 'avatar_' : 'background_';
-      const path = joinPath(this._deps.files.temporaryDirectory(), `${prefix}${this._deps.now()}.png`);
+      const path = joinPath(
+        this._deps.files.temporaryDirectory(),
+        `${prefix}${this._deps.now()}.png`,
+      );
       await this._deps.files.writeFile(path, bytes);
       if (this._disposed) return;
       this._deps.close(new ImageFile(path));

@@ -46,7 +46,10 @@ export type CropLayout = {
 };
 
 /** The crop frame for a screen: below the 56 px app bar, with room for the hint and "重置". */
-export function cropFrameSize({ screen, insetTop, insetBottom }: CropLayout, aspect: CropAspect): Size {
+export function cropFrameSize(
+  { screen, insetTop, insetBottom }: CropLayout,
+  aspect: CropAspect,
+): Size {
   const availableHeight = screen.height - 56 - insetTop - insetBottom;
   const w = Math.max(1, screen.width - 32);
   const h = Math.max(1, availableHeight - 126);

@@ -51,7 +51,8 @@ describe('mirrorImageFile', () => {
     temporaryDirectory: () => '/tmp',
     writeFile: async (path: string, bytes: Uint8Array) => void written.set(path, bytes),
   } as unknown as FileStore;
-  const renderer = (mirror: ImageRenderer['mirrorToPng']) => ({ mirrorToPng: mirror }) as ImageRenderer;
+  const renderer = (mirror: ImageRenderer['mirrorToPng']) =>
+    ({ mirrorToPng: mirror }) as ImageRenderer;
 
   test('writes the mirrored PNG as photo-<ms>.png in the temporary directory', async () => {
     const png = new Uint8Array([137, 80, 78, 71]);
@@ -112,14 +113,22 @@ describe('opening the pages', () => {
   test('the camera choice opens the camera with the frame', async () => {
     const photo = new PickedImage(new ImageFile('/cache/p.jpg'), true);
     const { ctx, pushed } = context(photo);
-    const picked = await pickImageWith(ctx, async () => ImageSourceChoice.camera, CameraFrame.background);
+    const picked = await pickImageWith(
+      ctx,
+      async () => ImageSourceChoice.camera,
+      CameraFrame.background,
+    );
     expect(picked).toBe(photo);
     expect(pushed).toEqual([{ name: 'CameraScreen', params: { frame: 'background' } }]);
   });
 
   test('the gallery choice answers an unmirrored image of the asset file', async () => {
     const { ctx, pushed } = context(new PickedAsset(new ImageFile('/storage/DCIM/b.jpg')));
-    const picked = await pickImageWith(ctx, async () => ImageSourceChoice.gallery, CameraFrame.avatar);
+    const picked = await pickImageWith(
+      ctx,
+      async () => ImageSourceChoice.gallery,
+      CameraFrame.avatar,
+    );
     expect(picked?.mirrored).toBe(false);
     expect(picked?.file.path).toBe('/storage/DCIM/b.jpg');
     expect(pushed[0].params).toEqual({ multi: false, maxCount: 1, mediaType: 'image' });

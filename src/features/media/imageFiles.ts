@@ -13,11 +13,17 @@ export const MIRROR_FAILED_TEXT = '这张照片没有处理好，请重拍一张
 export type ImageFileLayers = { renderer: ImageRenderer; files: FileStore; now(): number };
 
 /** A left-to-right mirrored PNG copy of a photo, "photo-<ms>.png" in the temporary directory. */
-export async function mirrorImageFile(file: ImageFile, layers: ImageFileLayers): Promise<ImageFile> {
+export async function mirrorImageFile(
+  file: ImageFile,
+  layers: ImageFileLayers,
+): Promise<ImageFile> {
   try {
     const png = await layers.renderer.mirrorToPng(file.path);
     if (png.length === 0) throw new Error('encode failed');
-    const path = joinPath(layers.files.temporaryDirectory(), `photo-${Math.trunc(layers.now())}.png`);
+    const path = joinPath(
+      layers.files.temporaryDirectory(),
+      `photo-${Math.trunc(layers.now())}.png`,
+    );
     await layers.files.writeFile(path, png);
     return new ImageFile(path);
   } catch (error) {

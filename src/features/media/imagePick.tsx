@@ -9,7 +9,12 @@ import { showBottomSheet } from '../../core/widgets/OverlayHost';
 import { imageMatchesAspect, mirrorImageFile, mobileFileWith } from './imageFiles';
 import { ImageSourceMenu } from './ImageSourceMenu';
 import { pickImageWith, type PageContext } from './mediaPages';
-import { CameraFrame, type ImageFile, type ImageSourceChoice, type PickedImage } from './pickedTypes';
+import {
+  CameraFrame,
+  type ImageFile,
+  type ImageSourceChoice,
+  type PickedImage,
+} from './pickedTypes';
 
 // The entry points through which screens obtain images: the source menu,
 // the camera, the gallery picker, and the file helpers on the device's layers.
@@ -41,7 +46,9 @@ export function usePageContext(): PageContext {
 }
 
 /** The white sheet with "拍照" and "从相册选择"; null when dismissed. */
-export async function showImageSourceMenu(_context: PageContext): Promise<ImageSourceChoice | null> {
+export async function showImageSourceMenu(
+  _context: PageContext,
+): Promise<ImageSourceChoice | null> {
   const choice = await showBottomSheet<ImageSourceChoice>(
     (close) => <ImageSourceMenu onChoose={close} />,
     { topRadius: 16 },

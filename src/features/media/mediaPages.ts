@@ -34,7 +34,10 @@ export type CropPageParams = {
 };
 
 /** The in-app camera with a framing guide; null when the user closes it. */
-export async function takeImage(context: PageContext, frame: CameraFrame): Promise<PickedImage | null> {
+export async function takeImage(
+  context: PageContext,
+  frame: CameraFrame,
+): Promise<PickedImage | null> {
   return (await context.pushPage('CameraScreen', { frame })) ?? null;
 }
 

@@ -1,9 +1,4 @@
-import type {
-  CameraDescription,
-  CameraLayer,
-  CameraPermission,
-  CameraSession,
-} from './types';
+import type { CameraDescription, CameraLayer, CameraPermission, CameraSession } from './types';
 
 // A camera layer for tests: a set of cameras, a zoom range, and switches
 // for each failure. Every session made is kept, with the calls it saw.

@@ -51,3 +51,11 @@ test.each(stores)('%s writes, reads back and deletes files', async (_l, make) =>
   await store.deleteFile(file);
   expect(await store.size(file)).toBeUndefined();
 });
+
+test('the browser store reads a data: address another browser API handed out', async () => {
+  const address = `data:image/png;base64,${Buffer.from([1, 2, 3, 4, 5]).toString('base64')}`;
+  expect(await webFileStore.size(address)).toBe(5);
+  const opened = await webFileStore.open(address);
+  expect(await opened.read(1, 3)).toEqual(new Uint8Array([2, 3, 4]));
+  expect(await webFileStore.size('/temporary/unknown')).toBeUndefined();
+});

@@ -9,8 +9,24 @@ export { joinPath } from './types';
 
 const TEMPORARY_DIRECTORY = '/temporary';
 
-function requireBlob(path: string): Blob {
-  const blob = blobAt(path);
+/**
+ * The Blob of a path. Object URLs and data: addresses that other browser APIs
+ * handed out (a captured photo, a cropped image) are fetched when read.
+ */
+async function blobFor(path: string): Promise<Blob | undefined> {
+  const known = blobAt(path);
+  if (known || !/^(blob|data):/.test(path)) return known;
+  try {
+    const response = await fetch(path);
+    if (!response.ok) return undefined;
+    return await response.blob();
+  } catch {
+    return undefined;
+  }
+}
+
+async function requireBlob(path: string): Promise<Blob> {
+  const blob = await blobFor(path);
   if (!blob) throw new Error('File not found');
   return blob;
 }
@@ -21,20 +37,20 @@ async function slice(blob: Blob, start: number, end: number): Promise<Uint8Array
 
 export const fileStore: FileStore = {
   async size(path) {
-    return blobAt(path)?.size;
+    return (await blobFor(path))?.size;
   },
   async open(path): Promise<RandomAccessFile> {
-    const blob = requireBlob(path);
+    const blob = await requireBlob(path);
     return {
       read: (offset, length) => slice(blob, offset, offset + length),
       async close() {},
     };
   },
   async readAll(path) {
-    return new Uint8Array(await requireBlob(path).arrayBuffer());
+    return new Uint8Array(await (await requireBlob(path)).arrayBuffer());
   },
   async *readStream(path) {
-    const blob = requireBlob(path);
+    const blob = await requireBlob(path);
     for (let offset = 0; offset < blob.size; offset += STREAM_CHUNK_BYTES) {
       yield await slice(blob, offset, offset + STREAM_CHUNK_BYTES);
     }

@@ -1,4 +1,3 @@
-import { Asset, requestPermissionsAsync } from 'expo-media-library';
 import { Linking, Platform } from 'react-native';
 
 import { fileStore, fileUri, joinPath } from '../fileStore';
@@ -12,13 +11,26 @@ export type { Gallery } from './types';
 
 const IMAGE_FOLDER = 'gallery-images';
 
+type MediaLibrary = typeof import('expo-media-library');
+
+let mediaLibrary: MediaLibrary | undefined;
+
+// Required on first use: the library builds its classes from the native
+// module as it loads, which fails wherever that module is absent (component
+// tests) for every screen that merely imports this layer.
+function library(): MediaLibrary {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  mediaLibrary ??= require('expo-media-library') as MediaLibrary;
+  return mediaLibrary;
+}
+
 export const gallery: Gallery = {
   operatingSystemVersion() {
     const constants = Platform.constants as { Release?: string };
     return `Android ${constants.Release ?? ''} (API ${String(Platform.Version)})`;
   },
   async requestStoragePermission() {
-    return (await requestPermissionsAsync(true)).status;
+    return (await library().requestPermissionsAsync(true)).status;
   },
   async saveImage(bytes, fileName) {
     // The MediaStore takes files, and names the entry after the file.
@@ -27,13 +39,13 @@ export const gallery: Gallery = {
     const path = joinPath(folder, fileName);
     await fileStore.writeFile(path, bytes);
     try {
-      await Asset.create(fileUri(path));
+      await library().Asset.create(fileUri(path));
     } finally {
       await fileStore.deleteFile(path).catch(() => undefined);
     }
   },
   async saveVideo(path) {
-    await Asset.create(fileUri(path));
+    await library().Asset.create(fileUri(path));
   },
   openAppSettings: () => Linking.openSettings(),
 };

@@ -54,7 +54,8 @@ export const imageRenderer: ImageRenderer = {
 
   async renderCrop(render) {
     const window = sourceWindow(render);
-    let context = manipulator.manipulate(fileUri(render.sourcePath))
+    let context = manipulator
+      .manipulate(fileUri(render.sourcePath))
       .crop({
         originX: window.left,
         originY: window.top,

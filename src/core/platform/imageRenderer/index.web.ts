@@ -87,7 +87,8 @@ export const imageRenderer: ImageRenderer = {
     }),
 
   displayUri(path) {
-    if (path.startsWith('blob:') || path.startsWith('data:') || path.startsWith('http')) return path;
+    if (path.startsWith('blob:') || path.startsWith('data:') || path.startsWith('http'))
+      return path;
     const known = addresses.get(path);
     if (known !== undefined) return known;
     const blob = blobAt(path);

@@ -1,9 +1,4 @@
-import type {
-  LibraryAlbum,
-  LibraryAsset,
-  LibraryPermission,
-  PhotoLibrary,
-} from './types';
+import type { LibraryAlbum, LibraryAsset, LibraryPermission, PhotoLibrary } from './types';
 
 // A photo library for tests: albums of generated items, the calls it saw,
 // and items without files.

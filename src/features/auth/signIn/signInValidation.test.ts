@@ -82,7 +82,8 @@ describe('each action checks in its own order and stops at the first failure', (
       if (failure === PHONE_INVALID) fields.phone = good.phone;
       if (failure === PASSWORD_MISSING) fields.password = good.password;
       if (failure === CONSENT_MISSING) fields.consentAccepted = true;
-      if (failure === CAPTCHA_MISSING) Object.assign(fields, { captcha: good.captcha, captchaAnswer: 'x' });
+      if (failure === CAPTCHA_MISSING)
+        Object.assign(fields, { captcha: good.captcha, captchaAnswer: 'x' });
       if (failure === EMAIL_INVALID) fields.email = good.email;
       if (failure === EMAIL_PASSWORD_SHORT) fields.password = '12345678';
     }
