@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { palette } from '../theme/appTheme';
 
@@ -8,12 +8,23 @@ export type AppCardProps = {
   /** Inner spacing on every side. */
   inset?: number;
   color?: string;
+  /** The card's place in its parent (e.g. flex: 1 in a row of equal cards). */
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
-export function AppCard({ children, inset = 16, color = palette.surface, testID }: AppCardProps) {
+export function AppCard({
+  children,
+  inset = 16,
+  color = palette.surface,
+  style,
+  testID,
+}: AppCardProps) {
   return (
-    <View style={[styles.card, { padding: inset, backgroundColor: color }]} testID={testID}>
+    <View
+      style={[styles.card, { padding: inset, backgroundColor: color }, style]}
+      testID={testID}
+    >
       {children}
     </View>
   );

@@ -19,7 +19,7 @@ type RenameDialogProps = {
 /** "你的名字": one field of at most 20 characters with its counter; "保存" answers the trimmed text. */
 export function RenameDialog({ initial, onClose }: RenameDialogProps) {
   const [text, setText] = useState(() => limitLength(initial, NAME_MAX_LENGTH));
-  const [focused, setFocused] = useState(true);
+  const [focused, setFocused] = useState(false);
   return (
     <AppDialog
       title="你的名字"

@@ -5,7 +5,7 @@ import {
   OnboardingPageController,
 } from './onboardingPageController';
 
-function setUp(complete = jest.fn(async () => undefined)) {
+function setUp(complete: () => Promise<void> = jest.fn(async () => undefined)) {
   const go = jest.fn();
   return { controller: new OnboardingPageController({ complete, go }), complete, go };
 }
