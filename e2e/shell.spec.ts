@@ -12,6 +12,8 @@ import {
 const pageIds = ['consultation-page', 'calendar-page', 'operations-page', 'assets-page', 'me-page'];
 const paths = ['/app/consultation', '/app/calendar', '/app/operations', '/app/assets', '/app/me'];
 const labels = ['用户咨询', '营销日历', '运营台', '内容资产', '我的'];
+// A text each open page shows: its title, but the "me" tab shows none.
+const pageMarks = ['用户咨询', '营销日历', '运营台', '内容资产', '退出登录'];
 
 test('the bottom bar switches tabs, and each tab keeps its page', async ({ page, service }) => {
   await openSignedIn(page, service);
@@ -28,7 +30,7 @@ test('the bottom bar switches tabs, and each tab keeps its page', async ({ page,
     await page.getByTestId(`mobile-tab-${index}`).click();
     await expect(page).toHaveURL(new RegExp(`${paths[index]}$`));
     await expect(page.getByTestId(`mobile-tab-${index}`)).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByTestId(pageIds[index]).getByText(labels[index])).toBeVisible();
+    await expect(page.getByTestId(pageIds[index]).getByText(pageMarks[index])).toBeVisible();
   }
   await expect(operations).toHaveAttribute('data-kept', 'yes');
 });

@@ -1,8 +1,6 @@
 import { createAppStore, type AppStore } from '../core/appStore';
-import { fileServiceAvatarUrls } from '../core/storage/avatarUrlResolver';
 import type { SessionStore } from '../core/storage/sessionStore';
 import type { Preferences } from '../core/storage/preferences';
-import { avatarUrlResolverProvider } from '../features/auth/application/accountProfile';
 import {
   authControllerProvider,
   initialAuthSessionProvider,
@@ -46,8 +44,6 @@ export async function startUp(deps: StartUpDeps): Promise<StartedApp> {
   store.set(sharedPreferencesProvider, preferences);
   store.set(sessionStoreProvider, sessionStore);
   store.set(initialAuthSessionProvider, session);
-  // Not an override of shared state: the file service behind the profile's avatar address.
-  store.set(avatarUrlResolverProvider, fileServiceAvatarUrls(store));
   return { store, session };
 }
 

@@ -21,10 +21,7 @@ export function AppCard({
   testID,
 }: AppCardProps) {
   return (
-    <View
-      style={[styles.card, { padding: inset, backgroundColor: color }, style]}
-      testID={testID}
-    >
+    <View style={[styles.card, { padding: inset, backgroundColor: color }, style]} testID={testID}>
       {children}
     </View>
   );

@@ -40,7 +40,10 @@ export function AccountRowsCard({ rows }: { rows: readonly AccountRow[] }) {
             onPress={row.onTap}
             accessibilityRole="button"
             android_ripple={ripple}
-            style={({ pressed }) => [styles.row, pressed && Platform.OS === 'web' && styles.pressed]}
+            style={({ pressed }) => [
+              styles.row,
+              pressed && Platform.OS === 'web' && styles.pressed,
+            ]}
             testID={`my-row-${row.key}`}
           >
             {row.icon}

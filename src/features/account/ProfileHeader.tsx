@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../../core/theme/appTheme';
@@ -52,9 +52,8 @@ export function ProfileHeader({ controller, accountId, fallbackName }: ProfileHe
 type AvatarProps = { url: string; uploading: boolean; onPress: () => void };
 
 function Avatar({ url, uploading, onPress }: AvatarProps) {
+  // The address that failed to load; a new address gets its own chance.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  // A new address gets its own chance to load.
-  useEffect(() => setFailedUrl(null), [url]);
   if (uploading) {
     return (
       <View style={[styles.avatar, styles.centred]} testID="my-avatar-uploading">

@@ -22,7 +22,10 @@ function setUp(overrides: Partial<MyPageDeps> = {}) {
     rename: record('rename', async () => undefined),
     setAvatar: record('setAvatar', async () => undefined),
     invalidateProfile: record('invalidateProfile', () => undefined),
-    pickImage: record('pickImage', async () => new PickedImage(new ImageFile('/tmp/photo.jpg'), true)),
+    pickImage: record(
+      'pickImage',
+      async () => new PickedImage(new ImageFile('/tmp/photo.jpg'), true),
+    ),
     cropAvatar: record('cropAvatar', async () => new ImageFile('/tmp/avatar_1.png')),
     readFile: record('readFile', async () => new Uint8Array([1, 2, 3])),
     upload: record('upload', async () => 'obj/avatar-1'),
@@ -85,7 +88,11 @@ describe('rename', () => {
   });
 
   test.each([
-    ['the service message', new ApiException('称呼请填写 1 至 32 个字。'), '称呼请填写 1 至 32 个字。'],
+    [
+      'the service message',
+      new ApiException('称呼请填写 1 至 32 个字。'),
+      '称呼请填写 1 至 32 个字。',
+    ],
     ['the fixed text for another failure', new Error('boom'), '名字没有保存成功，请重试。'],
   ])('a failure shows %s and keeps the profile', async (_name, error, message) => {
     const { controller, names, argsOf } = setUp({ rename: () => Promise.reject(error) });
@@ -117,7 +124,9 @@ describe('a new avatar', () => {
       'setAvatar',
       'invalidateProfile',
     ]);
-    expect(argsOf('cropAvatar')).toEqual([[new PickedImage(new ImageFile('/tmp/photo.jpg'), true)]]);
+    expect(argsOf('cropAvatar')).toEqual([
+      [new PickedImage(new ImageFile('/tmp/photo.jpg'), true)],
+    ]);
     expect(argsOf('readFile')).toEqual([['/tmp/avatar_1.png']]);
     expect(argsOf('upload')).toEqual([
       [
@@ -163,16 +172,23 @@ describe('a new avatar', () => {
   });
 
   test.each([
-    ['upload', new ApiException('文件上传地址没有读取成功，请重试。'), '文件上传地址没有读取成功，请重试。'],
+    [
+      'upload',
+      new ApiException('文件上传地址没有读取成功，请重试。'),
+      '文件上传地址没有读取成功，请重试。',
+    ],
     ['setAvatar', new ApiException('没有收到头像图片。'), '没有收到头像图片。'],
     ['readFile', new Error('File not found'), '头像没有换成功，请重试。'],
-  ] as const)('a failing %s shows its message and ends the upload', async (step, error, message) => {
-    const { controller, names, argsOf } = setUp({ [step]: () => Promise.reject(error) });
-    await controller.changeAvatar('acc_demo');
-    expect(argsOf('showMessage')).toEqual([[message]]);
-    expect(names()).not.toContain('invalidateProfile');
-    expect(controller.getState().uploading).toBe(false);
-  });
+  ] as const)(
+    'a failing %s shows its message and ends the upload',
+    async (step, error, message) => {
+      const { controller, names, argsOf } = setUp({ [step]: () => Promise.reject(error) });
+      await controller.changeAvatar('acc_demo');
+      expect(argsOf('showMessage')).toEqual([[message]]);
+      expect(names()).not.toContain('invalidateProfile');
+      expect(controller.getState().uploading).toBe(false);
+    },
+  );
 
   test('a cropped image that arrives after the tab has gone is not uploaded', async () => {
     const cropped = deferred<ImageFile | null>();

@@ -4,18 +4,19 @@ import { Text } from 'react-native';
 import { renderWithProviders } from '../../../jest/renderWithProviders';
 import { askDisplayName, confirmSignOut } from './myPageDialogs';
 
-async function openRename(initial: string) {
+/** Opens the dialog over a page; its answer comes wrapped, so that awaiting this does not wait for it. */
+async function openRename(initial: string): Promise<{ answer: Promise<string | undefined> }> {
   renderWithProviders(<Text>页面</Text>);
   let answer!: Promise<string | undefined>;
   await act(async () => {
     answer = askDisplayName(initial);
   });
-  return answer;
+  return { answer };
 }
 
 describe('the rename dialog', () => {
   test('opens focused with the hint and the counter, and refuses a 21st character', async () => {
-    const answer = await openRename('林小满');
+    const { answer } = await openRename('林小满');
     const input = screen.getByTestId('rename-input');
     expect(screen.getByText('你的名字')).toBeTruthy();
     expect(input.props.placeholder).toBe('别人怎么称呼你');
@@ -23,7 +24,9 @@ describe('the rename dialog', () => {
     expect(screen.getByTestId('rename-counter')).toHaveTextContent('3/20');
 
     fireEvent.changeText(input, '一二三四五六七八九十一二三四五六七八九十多');
-    expect(screen.getByTestId('rename-input').props.value).toBe('一二三四五六七八九十一二三四五六七八九十');
+    expect(screen.getByTestId('rename-input').props.value).toBe(
+      '一二三四五六七八九十一二三四五六七八九十',
+    );
     expect(screen.getByTestId('rename-counter')).toHaveTextContent('20/20');
 
     fireEvent.press(screen.getByTestId('rename-save'));
@@ -35,7 +38,7 @@ describe('the rename dialog', () => {
     ['"保存" of blanks answers the empty text', 'rename-save', '   ', ''],
     ['"取消" answers nothing', 'rename-cancel', '小满', undefined],
   ])('%s', async (_name, button, typed, expected) => {
-    const answer = await openRename('');
+    const { answer } = await openRename('');
     fireEvent.changeText(screen.getByTestId('rename-input'), typed);
     fireEvent.press(screen.getByTestId(button));
     await expect(answer).resolves.toBe(expected);
@@ -44,9 +47,9 @@ describe('the rename dialog', () => {
 });
 
 test.each([
-  ['退出', 'sign-out-confirm', true],
-  ['取消', 'sign-out-cancel', false],
-])('the sign-out dialog answers "%s" with %s', async (_label, button, expected) => {
+  ['退出', true, 'sign-out-confirm'],
+  ['取消', false, 'sign-out-cancel'],
+])('the sign-out dialog answers "%s" with %s', async (_label, expected, button) => {
   renderWithProviders(<Text>页面</Text>);
   let answer!: Promise<boolean>;
   await act(async () => {

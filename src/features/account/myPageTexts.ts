@@ -32,7 +32,9 @@ export function renameInitialOf(profileName: string | undefined, user: AuthUser 
 }
 
 export function passwordSavedMessageOf(user: AuthUser | undefined): string {
-  return (user?.phoneE164 ?? '').trim() !== '' ? PASSWORD_SAVED_PHONE_MESSAGE : PASSWORD_SAVED_MESSAGE;
+  return (user?.phoneE164 ?? '').trim() !== ''
+    ? PASSWORD_SAVED_PHONE_MESSAGE
+    : PASSWORD_SAVED_MESSAGE;
 }
 
 /** The text a manual update check shows here; none for an update on offer or a skipped one. */

@@ -15,14 +15,34 @@ export class AccountProfile {
   ) {}
 }
 
+export interface AvatarUrlResolver {
+  downloadUrl(objectRef: string): Promise<string>;
+}
+
+const avatarUrlResolverOverride = atom<AvatarUrlResolver | null>(null);
+
 /**
- * Turns an avatar's object ref into its signed download address. The file
- * service sets itself here; until it does there is no address, and the
- * profile shows no avatar.
+ * Turns an avatar's object ref into its signed download address: the file
+ * service over the current API client, unless a test sets another.
  */
-export const avatarUrlResolverProvider = atom<{ downloadUrl(objectRef: string): Promise<string> }>({
-  downloadUrl: async () => '',
-});
+export const avatarUrlResolverProvider = atom(
+  (get): AvatarUrlResolver => {
+    const override = get(avatarUrlResolverOverride);
+    if (override) return override;
+    const api = get(mobileApiProvider);
+    return {
+      downloadUrl: (objectRef) => {
+        // Loaded on first use: the file service pulls in device modules that
+        // plain Node tests of the profile cannot load.
+        type Files = typeof import('../../../core/storage/deviceMobileFiles');
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const files = require('../../../core/storage/deviceMobileFiles') as Files;
+        return files.createMobileFiles(api).downloadUrl(objectRef);
+      },
+    };
+  },
+  (_get, set, resolver: AvatarUrlResolver) => set(avatarUrlResolverOverride, resolver),
+);
 
 /** Read again for every new auth state when watched; the shell refreshes it on the "me" tab and on resume. */
 export const accountProfileProvider = atomWithRefresh(async (get) => {

@@ -1,0 +1,236 @@
+import { deflateSync } from 'node:zlib';
+
+import type { Page } from '@playwright/test';
+
+import type { ServiceControl } from '../local-service/src/controlClient';
+import { expect, test } from './fixtures';
+import { completeOnboarding, openSignedIn } from './session';
+
+// The "me" tab in the browser build against the local service: the header's
+// names, rename, a new avatar from a chosen file, the billing cards, the
+// manual update check and sign-out.
+
+type HookWindow = { __tavrelE2e?: { signIn(session: Record<string, unknown>): Promise<void> } };
+
+/** Onboarded, signed in and on "/app/me". */
+async function openMe(page: Page, service: ServiceControl): Promise<void> {
+  await openSignedIn(page, service);
+  await page.getByTestId('mobile-tab-4').click();
+  await expect(page).toHaveURL(/\/app\/me$/);
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A small opaque RGB PNG, a different colour in each quarter. */
+function photoPng(side: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  const rows: Buffer[] = [];
+  for (let y = 0; y < side; y++) {
+    const row = Buffer.alloc(1 + side * 3);
+    for (let x = 0; x < side; x++) {
+      const quarter = (y < side / 2 ? 0 : 2) + (x < side / 2 ? 0 : 1);
+      const colour = [
+        [200, 60, 40],
+        [40, 160, 90],
+        [50, 90, 200],
+        [230, 200, 60],
+      ][quarter];
+      row.set(colour, 1 + x * 3);
+    }
+    rows.push(row);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+test('a signed-in user without a name, whose profile has none either, is "Tavrel用户"', async ({
+  page,
+  service,
+}) => {
+  const session = await service.session();
+  const nameless = { ...session.user, display_name: '' };
+  await service.script({
+    method: 'GET',
+    path: '/v1/auth/me',
+    body: { ...nameless, avatar_object_ref: null },
+    times: 0,
+  });
+  await completeOnboarding(page);
+  await page.waitForFunction(() => (globalThis as HookWindow).__tavrelE2e !== undefined);
+  await page.evaluate((minted) => (globalThis as HookWindow).__tavrelE2e!.signIn(minted), {
+    ...session,
+    user: nameless,
+  } as unknown as Record<string, unknown>);
+  await page.getByTestId('mobile-tab-4').click();
+
+  const me = page.getByTestId('me-page');
+  await expect(me.getByTestId('my-name')).toHaveText('Tavrel用户');
+  // The rest of the tab stands on the workspace as usual.
+  await expect(me.getByTestId('my-membership-pill')).toHaveText('生效中');
+  await expect(me.getByTestId('my-credits-balance')).toHaveText('1260');
+});
+
+test('a rename sends one PATCH "/v1/auth/me" and the new name shows', async ({ page, service }) => {
+  await openMe(page, service);
+  const me = page.getByTestId('me-page');
+  await expect(me.getByTestId('my-name')).toHaveText('林小满');
+
+  await me.getByTestId('my-rename').click();
+  const dialog = page.getByTestId('rename-dialog');
+  await expect(dialog.getByText('你的名字')).toBeVisible();
+  const input = dialog.getByTestId('rename-input');
+  await expect(input).toHaveValue('林小满');
+  await expect(input).toBeFocused();
+  await input.fill('  小满掌柜  ');
+  await service.clearLog();
+  await dialog.getByTestId('rename-save').click();
+
+  await expect(me.getByTestId('my-name')).toHaveText('小满掌柜');
+  const patches = await service.log({ method: 'PATCH', path: '/v1/auth/me' });
+  expect(patches.map((entry) => [entry.path, entry.body])).toEqual([
+    ['/v1/auth/me', { display_name: '小满掌柜' }],
+  ]);
+});
+
+test('an avatar chosen from a file goes up as "avatar.png" and becomes the profile\'s', async ({
+  page,
+  service,
+}) => {
+  await openMe(page, service);
+  const me = page.getByTestId('me-page');
+  await expect(me.getByTestId('my-name')).toHaveText('林小满');
+  await expect(me.getByTestId('my-avatar-image')).toHaveCount(0);
+  await service.clearLog();
+
+  await me.getByTestId('my-avatar').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('image-source-gallery').click();
+  await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: photoPng(64) });
+
+  const picker = page.getByTestId('gallery-picker');
+  await picker.locator('[data-testid^="gallery-cell-"]').first().click();
+  await picker.getByTestId('gallery-confirm').click();
+  const crop = page.getByTestId('crop-page');
+  await expect(crop.getByText('裁剪头像')).toBeVisible();
+  await expect(crop.getByTestId('crop-image')).toBeVisible();
+  await crop.getByTestId('crop-confirm').click();
+
+  // The new avatar shows once the profile has been read again.
+  await expect(me.getByTestId('my-avatar-image')).toBeVisible();
+
+  const storage = await service.log('/v1/storage');
+  const started = storage.find((e) => e.method === 'POST' && e.path === '/v1/storage/uploads');
+  expect(started?.body).toMatchObject({
+    file_name: 'avatar.png',
+    content_type: 'image/png',
+    source_context: { brand_id: 'acc_demo', source_entrypoint: 'operations' },
+  });
+  const put = storage.find((e) => e.method === 'PUT' && e.path.startsWith('/v1/storage/signed/'));
+  expect(put?.status).toBeLessThan(300);
+  const completed = storage.find((e) => e.path.endsWith('/complete'));
+  expect(completed?.status).toBe(200);
+
+  const avatar = await service.log({ method: 'PATCH', path: '/v1/auth/me/avatar' });
+  expect(avatar).toHaveLength(1);
+  const ref = (avatar[0].body as { object_ref: string }).object_ref;
+  expect(completed?.path).toBe(`/v1/storage/uploads/${encodeURIComponent(ref)}/complete`);
+});
+
+const billingCases = [
+  { card: 'my-membership-card', action: 'my-membership-action', title: '会员' },
+  { card: 'my-credits-card', action: 'my-credits-action', title: '充值积分' },
+];
+
+for (const { card, action, title } of billingCases) {
+  test(`${card} opens the billing page titled "${title}"`, async ({ page, service }) => {
+    await openMe(page, service);
+    const me = page.getByTestId('me-page');
+    await me.getByTestId(card).getByTestId(action).click();
+    const billing = page.getByTestId('billing-page');
+    await expect(billing).toBeVisible();
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+  });
+}
+
+const rowPages = [
+  { row: 'orders', title: '订单与消费', page: 'billing-page' },
+  { row: 'persona', title: '人设资料', page: 'digital-human-page' },
+  { row: 'own-voice', title: '声音与形象', page: 'digital-human-page' },
+  { row: 'brand', title: '品牌资料', page: 'materials-page' },
+  { row: 'automation', title: '自动制作', page: 'scheduling-page' },
+  { row: 'password', title: '登录密码', page: 'password-page' },
+];
+
+test('each row opens its page above the tabs, and back returns to the tab', async ({
+  page,
+  service,
+}) => {
+  await openMe(page, service);
+  const me = page.getByTestId('me-page');
+  for (const { row, title, page: pageId } of rowPages) {
+    await me.getByTestId(`my-row-${row}`).click();
+    await expect(page.getByTestId(pageId)).toBeVisible();
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/app\/me$/);
+    await expect(page.getByTestId(pageId)).toHaveCount(0);
+  }
+});
+
+test('"检查更新" without a newer release says "当前已是最新版本"', async ({ page, service }) => {
+  await openMe(page, service);
+  await service.clearLog();
+  await page.getByTestId('me-page').getByTestId('my-check-update').click();
+  const dialog = page.getByTestId('update-result-dialog');
+  await expect(dialog).toHaveText(/当前已是最新版本/);
+  expect(await service.log({ method: 'GET', path: '/v1/app/mobile-release' })).toHaveLength(1);
+  await dialog.getByTestId('update-result-ok').click();
+  await expect(dialog).toHaveCount(0);
+});
+
+test('"退出登录" ends on "/auth" and leaves no stored session', async ({ page, service }) => {
+  await openMe(page, service);
+  const me = page.getByTestId('me-page');
+
+  await me.getByTestId('my-sign-out').click();
+  await expect(page.getByText('退出当前账号？')).toBeVisible();
+  await page.getByTestId('sign-out-cancel').click();
+  await expect(page).toHaveURL(/\/app\/me$/);
+
+  await me.getByTestId('my-sign-out').click();
+  await page.getByTestId('sign-out-confirm').click();
+  await expect(page).toHaveURL(/\/auth$/);
+  expect(await service.log({ method: 'POST', path: '/v1/auth/logout' })).toHaveLength(1);
+
+  // A new load finds no session to open the tabs with.
+  await page.goto('/app/me');
+  await expect(page).toHaveURL(/\/auth$/);
+  await expect(page.getByTestId('auth-page')).toBeVisible();
+});
