@@ -6,7 +6,7 @@
 // Run: npx tsx bench/workspaceLoad.bench.ts
 
 import { startLocalService } from '../local-service/src/testing';
-import { MobileApi } from '../src/core/network/mobileApi';
+import { signedInApi } from '../src/core/network/testing/signedInApi';
 import { WorkspaceRepository } from '../src/features/workspace/workspaceRepository';
 
 const DELAY_MS = 200;
@@ -17,15 +17,7 @@ async function main(): Promise<void> {
   try {
     await service.control.config('workspace', { mode: 'legacy' });
     await service.control.script({ method: '*', path: '/v1/*', delayMs: DELAY_MS, times: 0 });
-    const { access_token: accessToken } = await service.control.session();
-    const api = new MobileApi({
-      baseUrl: service.baseUrl,
-      fetch,
-      accessToken,
-      refreshAccessToken: async () => undefined,
-      onUpgradeRequired: () => undefined,
-      buildInfo: { version: '1.0.0', buildNumber: 1 },
-    });
+    const { api } = await signedInApi(service);
     const repository = new WorkspaceRepository(api);
 
     const times: number[] = [];

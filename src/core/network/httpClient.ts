@@ -210,7 +210,8 @@ export function queryString(query: Query | undefined): string {
   return parts.join('&');
 }
 
-function concatChunks(chunks: Uint8Array[], total: number): Uint8Array {
+/** The chunks of a body as one array; `total` is their summed length. */
+export function concatChunks(chunks: Uint8Array[], total: number): Uint8Array {
   if (chunks.length === 1) return chunks[0];
   const bytes = new Uint8Array(total);
   let offset = 0;

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
+import { failureOf } from '../../../jest/failureOf';
 import type { JsonMap } from '../json';
 import { ApiException } from './apiException';
 import { HttpFailure } from './httpClient';
@@ -31,16 +32,6 @@ function client(options: Partial<MobileApiOptions> = {}): MobileApi {
     buildInfo: { version: '2.3.4', buildNumber: 57 },
     ...options,
   });
-}
-
-/** The rejection of `promise`, which must reject. */
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 function fields(error: unknown) {

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../json';
 import { ApiException } from './apiException';
-import { displayText } from './displayText';
+import { apiExceptionOf } from './apiFailure';
 import {
   type FetchLike,
   HttpClient,
@@ -24,9 +24,7 @@ export const appUpdateRequiredException = new ApiException('当前版本已不�
 
 export const NO_STREAM_BODY_MESSAGE = '咨询连接没有返回内容，请稍后重试。';
 
-const SESSION_EXPIRED_MESSAGE = '登录已过期，请重新登录。';
 const TIMEOUT_MESSAGE = '网络连接超时，请稍后重试。';
-const UNREACHABLE_MESSAGE = '暂时无法连接服务，请稍后重试。';
 
 export interface MobileApiOptions {
   /** The service's API origin; paths passed to the client begin "/v1/". */
@@ -176,7 +174,7 @@ export class MobileApi {
             continue;
           }
         }
-        throw this._apiException(error);
+        throw apiExceptionOf(error, TIMEOUT_MESSAGE);
       }
     }
   }
@@ -197,22 +195,5 @@ export class MobileApi {
       });
     this._pendingRefresh = pending;
     return pending;
-  }
-
-  private _apiException(failure: HttpFailure): ApiException {
-    const data = failure.data;
-    const body =
-      data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as JsonMap) : {};
-    const text = body.detail ?? body.message;
-    const message =
-      text !== undefined && text !== null ? displayText(text) : this._fallbackMessage(failure);
-    const code = body.code !== undefined && body.code !== null ? displayText(body.code) : undefined;
-    return new ApiException(message, { code, statusCode: failure.status });
-  }
-
-  private _fallbackMessage(failure: HttpFailure): string {
-    if (failure.status === 401) return SESSION_EXPIRED_MESSAGE;
-    if (failure.kind === 'timeout') return TIMEOUT_MESSAGE;
-    return UNREACHABLE_MESSAGE;
   }
 }

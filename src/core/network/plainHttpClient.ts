@@ -1,4 +1,4 @@
-import { type FetchResponseLike, HttpFailure } from './httpClient';
+import { concatChunks, type FetchResponseLike, HttpFailure } from './httpClient';
 
 // The client of the storage's signed addresses: no base address, no app
 // headers, no bearer token — the address itself carries the permission.
@@ -74,7 +74,11 @@ export class PlainHttpClient {
       total += chunk.length;
       return total <= options.limit;
     });
-    return { status: response.status, headers: response.headers, body: concat(chunks, total) };
+    return {
+      status: response.status,
+      headers: response.headers,
+      body: concatChunks(chunks, total),
+    };
   }
 
   private async open(
@@ -153,15 +157,4 @@ async function readChunks(
   } finally {
     if (timer !== undefined) clearTimeout(timer);
   }
-}
-
-function concat(chunks: Uint8Array[], total: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
 }

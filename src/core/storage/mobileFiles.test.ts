@@ -1,6 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { failureOf } from '../../../jest/failureOf';
 import { startLocalService, type TestService } from '../../../local-service/src/testing';
 import { ApiException } from '../network/apiException';
 import { HttpFailure } from '../network/httpClient';
@@ -12,7 +13,7 @@ import {
   FILE_INFO_MESSAGE,
   SAVE_INCOMPLETE_MESSAGE,
 } from './storageReplies';
-import { failureOf, MIB, newUpload, type StorageKit, storageKit } from './testing/storageTestKit';
+import { MIB, newUpload, type StorageKit, storageKit } from './testing/storageTestKit';
 
 let svc: TestService;
 let kit: StorageKit;

@@ -1,3 +1,4 @@
+import { failureOf } from '../../../jest/failureOf';
 import { startLocalService, type TestService } from '../../../local-service/src/testing';
 import { ApiException } from '../network/apiException';
 import type { MobileFile } from './mobileFile';
@@ -7,7 +8,6 @@ import {
   PART_UNCONFIRMED_MESSAGE,
 } from './storageReplies';
 import {
-  failureOf,
   fileSha256,
   MIB,
   newUpload,

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { failureOf } from '../../../jest/failureOf';
 import { appReleaseRoutes, appReleaseStats } from '../../../local-service/src/routes/appRelease';
 import { packageBytes, packageSha256 } from '../../../local-service/src/routes/appReleasePackage';
 import { startLocalService, type TestService } from '../../../local-service/src/testing';
@@ -55,15 +56,6 @@ async function download(of: AppRelease = release(), token = new CancelToken()) {
   const progress: AppUpdateProgress[] = [];
   const file = await bed.service.download(of, token, (p) => progress.push(p));
   return { file, progress };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 async function writePartial(bytes: Uint8Array): Promise<void> {

@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
-import { Animated, Image, StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
+import { Animated, Image, StyleSheet, Text } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { PanZoom, type PanZoomView } from './panZoom';
+import { AnimatedPanZoom } from './animatedPanZoom';
 import { useEnterAnimation } from './useEnterAnimation';
 
 export type ImageViewerPageProps = {
@@ -12,75 +12,35 @@ export type ImageViewerPageProps = {
 
 const fadeMs = 300;
 
-type Zoom = {
-  readonly model: PanZoom;
-  readonly scale: Animated.Value;
-  readonly x: Animated.Value;
-  readonly y: Animated.Value;
-};
-
-function createZoom(): Zoom {
-  return {
-    model: new PanZoom(1, 5),
-    scale: new Animated.Value(1),
-    x: new Animated.Value(0),
-    y: new Animated.Value(0),
-  };
-}
-
 // Full-screen black page: the image fitted inside, pinch to zoom 1–5×, pan
 // while zoomed; a tap anywhere closes, also while loading or after a failure.
 export function ImageViewerPage({ url, onClose }: ImageViewerPageProps) {
   const [failed, setFailed] = useState(url.trim() === '');
-  const [zoom] = useState(createZoom);
+  const [zoom] = useState(() => new AnimatedPanZoom());
   const opacity = useEnterAnimation(fadeMs);
 
   const gesture = useMemo(() => {
-    const show = ({ scale, x, y }: PanZoomView) => {
-      zoom.scale.setValue(scale);
-      zoom.x.setValue(x);
-      zoom.y.setValue(y);
-    };
-    const pinch = Gesture.Pinch()
-      .runOnJS(true)
-      .onStart(() => zoom.model.pinchStart())
-      .onUpdate((e) => show(zoom.model.pinchUpdate(e.scale, e.focalX, e.focalY)));
-    const pan = Gesture.Pan()
-      .runOnJS(true)
-      .averageTouches(true)
-      .onStart(() => zoom.model.panStart())
-      .onUpdate((e) => show(zoom.model.panUpdate(e.translationX, e.translationY)));
     const tap = Gesture.Tap()
       .runOnJS(true)
       .withTestId('image-viewer-tap')
       .onEnd((_e, success) => {
         if (success) onClose();
       });
-    return Gesture.Race(Gesture.Simultaneous(pinch, pan), tap);
+    return Gesture.Race(zoom.gesture(), tap);
   }, [zoom, onClose]);
-
-  const onLayout = (e: LayoutChangeEvent) =>
-    zoom.model.setSize(e.nativeEvent.layout.width, e.nativeEvent.layout.height);
 
   return (
     <GestureHandlerRootView style={styles.fill}>
       <GestureDetector gesture={gesture}>
-        <Animated.View style={[styles.page, { opacity }]} onLayout={onLayout} testID="image-viewer">
+        <Animated.View
+          style={[styles.page, { opacity }]}
+          onLayout={zoom.onLayout}
+          testID="image-viewer"
+        >
           {failed ? (
             <Text style={styles.failure}>图片暂时打不开，点一下退出。</Text>
           ) : (
-            <Animated.View
-              style={[
-                styles.fill,
-                {
-                  transform: [
-                    { translateX: zoom.x },
-                    { translateY: zoom.y },
-                    { scale: zoom.scale },
-                  ],
-                },
-              ]}
-            >
+            <Animated.View style={[styles.fill, { transform: zoom.transform }]}>
               <Image
                 source={{ uri: url }}
                 resizeMode="contain"

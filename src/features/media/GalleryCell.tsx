@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LibraryAsset, PhotoLibrary } from '../../core/platform/photoLibrary/types';
 import { fmtDuration } from './galleryPickerController';
+import { useThumbnailUri } from './useThumbnailUri';
 
 type Props = {
   asset: LibraryAsset;
@@ -20,19 +21,7 @@ type Props = {
 
 /** The 360 × 360 thumbnail, asked for once; a dark box until it comes. */
 function AssetThumb({ asset, library }: { asset: LibraryAsset; library: PhotoLibrary }) {
-  const [uri, setUri] = useState<string | null>(null);
-  useEffect(() => {
-    let shown = true;
-    library.thumbnailUri(asset, 360, 360).then(
-      (value) => {
-        if (shown) setUri(value);
-      },
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, [asset, library]);
+  const uri = useThumbnailUri(library, asset, 360, 360);
   if (uri === null) return <View style={[StyleSheet.absoluteFill, styles.empty]} />;
   return (
     <Image

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -8,53 +8,23 @@ import {
   StyleSheet,
   Text,
   View,
-  type LayoutChangeEvent,
 } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { LibraryAsset, PhotoLibrary } from '../../core/platform/photoLibrary/types';
-import { PanZoom, type PanZoomView } from '../../core/widgets/panZoom';
+import { AnimatedPanZoom } from '../../core/widgets/animatedPanZoom';
+import { useThumbnailUri } from './useThumbnailUri';
 
 /** The picture fitted in the area; pinch to zoom 1–5×, pan while zoomed. */
 function PanZoomImage({ uri }: { uri: string }) {
-  const [zoom] = useState(() => ({
-    model: new PanZoom(1, 5),
-    scale: new Animated.Value(1),
-    x: new Animated.Value(0),
-    y: new Animated.Value(0),
-  }));
-  const gesture = useMemo(() => {
-    const show = ({ scale, x, y }: PanZoomView) => {
-      zoom.scale.setValue(scale);
-      zoom.x.setValue(x);
-      zoom.y.setValue(y);
-    };
-    const pinch = Gesture.Pinch()
-      .runOnJS(true)
-      .onStart(() => zoom.model.pinchStart())
-      .onUpdate((e) => show(zoom.model.pinchUpdate(e.scale, e.focalX, e.focalY)));
-    const pan = Gesture.Pan()
-      .runOnJS(true)
-      .averageTouches(true)
-      .onStart(() => zoom.model.panStart())
-      .onUpdate((e) => show(zoom.model.panUpdate(e.translationX, e.translationY)));
-    return Gesture.Simultaneous(pinch, pan);
-  }, [zoom]);
-  const onLayout = (e: LayoutChangeEvent) =>
-    zoom.model.setSize(e.nativeEvent.layout.width, e.nativeEvent.layout.height);
+  const [zoom] = useState(() => new AnimatedPanZoom());
+  const gesture = useMemo(() => zoom.gesture(), [zoom]);
   return (
     <GestureHandlerRootView style={styles.image}>
       <GestureDetector gesture={gesture}>
-        <Animated.View style={styles.image} onLayout={onLayout}>
-          <Animated.View
-            style={[
-              styles.image,
-              {
-                transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }],
-              },
-            ]}
-          >
+        <Animated.View style={styles.image} onLayout={zoom.onLayout}>
+          <Animated.View style={[styles.image, { transform: zoom.transform }]}>
             <Image
               source={{ uri, width: 1080, height: 1920 }}
               resizeMode="contain"
@@ -77,19 +47,7 @@ type Props = {
 /** One item large: its 1080 × 1920 picture fitted in the screen, with "选定". */
 export function GalleryPreview({ asset, library, onClose }: Props) {
   const insets = useSafeAreaInsets();
-  const [uri, setUri] = useState<string | null>(null);
-  useEffect(() => {
-    let shown = true;
-    library.thumbnailUri(asset, 1080, 1920).then(
-      (value) => {
-        if (shown) setUri(value);
-      },
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, [asset, library]);
+  const uri = useThumbnailUri(library, asset, 1080, 1920);
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="gallery-preview">
       <View style={styles.bar}>

@@ -1,5 +1,6 @@
 import { StateError } from '../../core/errors';
 import { ApiException } from '../../core/network/apiException';
+import { failureOf } from '../../../jest/failureOf';
 import { startLocalService, type TestService } from '../../../local-service/src/testing';
 import { signedInRepository } from './testing/signedInRepository';
 import type { WorkspaceRepository } from './workspaceRepository';
@@ -17,15 +18,6 @@ beforeEach(async () => {
   await svc.control.reset();
   ({ repository } = await signedInRepository(svc));
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('reads', () => {
   test('the current user goes through the workspace client, with its app headers', async () => {

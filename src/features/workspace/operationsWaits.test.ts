@@ -1,5 +1,6 @@
 import { StateError } from '../../core/errors';
 import { ApiException } from '../../core/network/apiException';
+import { failureOf } from '../../../jest/failureOf';
 import { startLocalService, type TestService } from '../../../local-service/src/testing';
 import type { WaitClock } from './operations/operationsBase';
 import { INCOMPLETE_REPLY_MESSAGE } from './replyKinds';
@@ -43,15 +44,6 @@ function movedClock({ moveService }: { moveService: boolean }): MovedClock {
 async function repositoryWith(clock: WaitClock): Promise<WorkspaceRepository> {
   const { api } = await signedInRepository(svc);
   return new WorkspaceRepository(api, { clock });
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('waiting for a generation job', () => {

@@ -1,6 +1,7 @@
 import { StateError } from '../../core/errors';
 import type { JsonMap } from '../../core/json';
 import { ApiException } from '../../core/network/apiException';
+import { failureOf } from '../../../jest/failureOf';
 import { workspaceOf } from '../../../local-service/src/routes/workspaceData';
 import { DEMO_ACCOUNT_ID } from '../../../local-service/src/state';
 import { startLocalService, type TestService } from '../../../local-service/src/testing';
@@ -32,15 +33,6 @@ const demoWorkspace = () => {
 
 const apiRequests = async () =>
   (await svc.control.log('/v1/')).map((entry) => `${entry.method} ${entry.path}`);
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 /** The service's own aggregate payload, changed by `edit`, as the next reply of the aggregate. */
 async function scriptAggregate(edit: (payload: JsonMap) => void): Promise<void> {

@@ -5,8 +5,9 @@ import path from 'node:path';
 
 import { storage, type StoredObject } from '../../../../local-service/src/routes/storageStore';
 import type { TestService } from '../../../../local-service/src/testing';
-import { MobileApi } from '../../network/mobileApi';
+import type { MobileApi } from '../../network/mobileApi';
 import { type PlainFetch, PlainHttpClient } from '../../network/plainHttpClient';
+import { signedInApi } from '../../network/testing/signedInApi';
 import { FakeFilePicker } from '../../platform/filePicker/fakeFilePicker';
 import { nodeFileStore } from '../../platform/fileStore/nodeFileStore';
 import type { FileStore } from '../../platform/fileStore/types';
@@ -64,16 +65,7 @@ export async function storageKit(
   service: TestService,
   options: { saveDialog?: FakeSaveDialog } = {},
 ): Promise<StorageKit> {
-  const { access_token: accessToken } = await service.control.session();
-  const api = new MobileApi({
-    baseUrl: service.baseUrl,
-    fetch,
-    accessToken,
-    refreshAccessToken: async () => undefined,
-    onUpgradeRequired: () => undefined,
-    receiveTimeout: 10_000,
-    buildInfo: { version: '1.0.0', buildNumber: 1 },
-  });
+  const { api } = await signedInApi(service, { receiveTimeout: 10_000 });
   const dir = await mkdtemp(path.join(tmpdir(), 'tavrel-files-test-'));
   const store = nodeFileStore(dir);
   const saveDialog = options.saveDialog ?? new FakeSaveDialog();
@@ -109,15 +101,6 @@ export function storedObject(service: TestService, ref: string): StoredObject {
   const object = storage(service.service.state).objects.get(ref);
   if (!object) throw new Error(`no object ${ref}`);
   return object;
-}
-
-export async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 /** SHA-256 of the bytes the service keeps for the object, read back from its files. */

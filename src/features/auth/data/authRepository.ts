@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../../core/json';
 import { ApiException } from '../../../core/network/apiException';
-import { displayText } from '../../../core/network/displayText';
+import { apiExceptionOf } from '../../../core/network/apiFailure';
 import { type FetchLike, HttpClient, HttpFailure } from '../../../core/network/httpClient';
 import { AuthSession } from './authSession';
 import { AuthUser } from './authUser';
@@ -12,8 +12,6 @@ import { SmsAttempt } from './smsAttempt';
 export const AUTH_RECEIVE_TIMEOUT_MS = 18_000;
 
 const TIMEOUT_MESSAGE = '网络连接超时，请检查网络后重试。';
-const UNREACHABLE_MESSAGE = '暂时无法连接服务，请稍后重试。';
-const SESSION_EXPIRED_MESSAGE = '登录已过期，请重新登录。';
 
 export interface AuthRepositoryOptions {
   baseUrl: string;
@@ -207,28 +205,13 @@ export class AuthRepository {
       });
       data = reply.data;
     } catch (error) {
-      if (error instanceof HttpFailure) throw this._mapError(error);
+      if (error instanceof HttpFailure) throw apiExceptionOf(error, TIMEOUT_MESSAGE);
       throw error;
     }
     // A reply without a body is an empty object; anything else that is not
     // an object counts as no usable reply.
     if (data === null || data === '') return {};
-    if (!isJsonObject(data)) throw this._mapError(new HttpFailure('badReply'));
+    if (!isJsonObject(data)) throw apiExceptionOf(new HttpFailure('badReply'), TIMEOUT_MESSAGE);
     return data;
-  }
-
-  private _mapError(failure: HttpFailure): ApiException {
-    const body = isJsonObject(failure.data) ? failure.data : {};
-    const text = body.detail ?? body.message;
-    const message =
-      text !== undefined && text !== null ? displayText(text) : this._fallbackMessage(failure);
-    const code = body.code !== undefined && body.code !== null ? displayText(body.code) : undefined;
-    return new ApiException(message, { code, statusCode: failure.status });
-  }
-
-  private _fallbackMessage(failure: HttpFailure): string {
-    if (failure.kind === 'timeout') return TIMEOUT_MESSAGE;
-    if (failure.status !== 401) return UNREACHABLE_MESSAGE;
-    return SESSION_EXPIRED_MESSAGE;
   }
 }

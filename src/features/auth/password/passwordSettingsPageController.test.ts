@@ -101,6 +101,20 @@ describe('the opening load', () => {
     expect(controller.state).toMatchObject({ ready: true, loadFailed: false, smsMode: true });
   });
 
+  test('a refused captcha shows the page’s own text for the refusal', async () => {
+    const { controller, repository } = await setUp();
+    repository.captcha.mockRejectedValueOnce(
+      new ApiException('token expired', { code: 'INVALID_ACCESS_TOKEN', statusCode: 401 }),
+    );
+    await controller.load();
+    expect(controller.state).toMatchObject({
+      ready: true,
+      loadingCaptcha: false,
+      error: '登录已过期，请重新登录。',
+    });
+    expect(controller.state.captcha).toBeUndefined();
+  });
+
   test('an empty stored device id is replaced and sent', async () => {
     const { controller, repository, preferences } = await opened({ storedDeviceId: '' });
     fill(controller, { captcha: 'K7P2' });

@@ -1,6 +1,7 @@
 import { ApiException } from '../../../core/network/apiException';
 import { PublishedState } from '../../../core/publishedState';
 import { TextEditingController } from '../../../core/widgets/textController';
+import { CaptchaLoader } from '../application/captchaLoader';
 import { ResendCountdown } from '../application/resendCountdown';
 import type { PasswordChange } from '../data/authRepository';
 import type { AuthUser } from '../data/authUser';
@@ -74,6 +75,7 @@ export class PasswordSettingsPageController {
     resendSeconds: 0,
   });
   private readonly _countdown: ResendCountdown;
+  private readonly _captcha: CaptchaLoader;
   private _deviceId: string | undefined;
   private _disposed = false;
 
@@ -85,6 +87,13 @@ export class PasswordSettingsPageController {
       () => !this._disposed,
       (resendSeconds) => this._update({ resendSeconds }),
     );
+    this._captcha = new CaptchaLoader({
+      fetch: () => this._deps.repository.captcha(),
+      answer: this.captchaController,
+      active: () => !this._disposed,
+      publish: (patch) => this._update(patch),
+      messageFor: passwordMessageFor,
+    });
   }
 
   get state(): Readonly<PasswordSettingsState> {
@@ -120,21 +129,8 @@ export class PasswordSettingsPageController {
     if (smsMode) await this.loadCaptcha({ clearError: true });
   }
 
-  async loadCaptcha({ clearError = true }: { clearError?: boolean } = {}): Promise<void> {
-    this._update(
-      clearError ? { loadingCaptcha: true, error: undefined } : { loadingCaptcha: true },
-    );
-    try {
-      const captcha = await this._deps.repository.captcha();
-      if (this._disposed) return;
-      this._update({ captcha });
-      this.captchaController.setText('');
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      this._update({ error: passwordMessageFor(error) });
-    } finally {
-      this._update({ loadingCaptcha: false });
-    }
+  loadCaptcha(options?: { clearError?: boolean }): Promise<void> {
+    return this._captcha.load(options);
   }
 
   /** A tap on the captcha image. */

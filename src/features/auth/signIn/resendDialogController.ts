@@ -1,6 +1,7 @@
 import { ApiException } from '../../../core/network/apiException';
 import { PublishedState } from '../../../core/publishedState';
 import { TextEditingController } from '../../../core/widgets/textController';
+import { CaptchaLoader } from '../application/captchaLoader';
 import type { CaptchaChallenge } from '../data/captchaChallenge';
 import type { SmsAttempt } from '../data/smsAttempt';
 import type { ResendRequest, SignInRepository } from './signInPageState';
@@ -31,12 +32,20 @@ export class ResendDialogController {
     loadingCaptcha: true,
     sending: false,
   });
+  private readonly _captcha: CaptchaLoader;
   private _disposed = false;
 
   readonly subscribe = this._state.subscribe;
   readonly getState = this._state.get;
 
-  constructor(private readonly _deps: ResendDialogDeps) {}
+  constructor(private readonly _deps: ResendDialogDeps) {
+    this._captcha = new CaptchaLoader({
+      fetch: () => this._deps.repository.captcha(),
+      answer: this.captchaController,
+      active: () => !this._disposed,
+      publish: (patch) => this._update(patch),
+    });
+  }
 
   get state(): Readonly<ResendDialogState> {
     return this._state.get();
@@ -46,21 +55,8 @@ export class ResendDialogController {
     this._disposed = true;
   }
 
-  async loadCaptcha({ clearError = true }: { clearError?: boolean } = {}): Promise<void> {
-    this._update(
-      clearError ? { loadingCaptcha: true, error: undefined } : { loadingCaptcha: true },
-    );
-    try {
-      const captcha = await this._deps.repository.captcha();
-      if (this._disposed) return;
-      this._update({ captcha });
-      this.captchaController.setText('');
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      this._update({ error: error.message });
-    } finally {
-      this._update({ loadingCaptcha: false });
-    }
+  loadCaptcha(options?: { clearError?: boolean }): Promise<void> {
+    return this._captcha.load(options);
   }
 
   /** A tap on the captcha image. */

@@ -2,6 +2,7 @@ import { ApiException } from '../../../core/network/apiException';
 import { isOpenableUrl } from '../../../core/platform/urlLauncher/allowedUrl';
 import { PublishedState } from '../../../core/publishedState';
 import { TextEditingController } from '../../../core/widgets/textController';
+import { CaptchaLoader } from '../application/captchaLoader';
 import { ResendCountdown } from '../application/resendCountdown';
 import type { AuthSession } from '../data/authSession';
 import { SmsAttempt } from '../data/smsAttempt';
@@ -46,6 +47,7 @@ export class SignInPageController {
 
   private readonly _state = new PublishedState<SignInPageState>(initialSignInPageState);
   private readonly _countdown: ResendCountdown;
+  private readonly _captcha: CaptchaLoader;
   private _deviceId: string | undefined;
   private _disposed = false;
 
@@ -57,6 +59,12 @@ export class SignInPageController {
       () => !this._disposed,
       (resendSeconds) => this._state.update({ resendSeconds }),
     );
+    this._captcha = new CaptchaLoader({
+      fetch: () => this._deps.repository.captcha(),
+      answer: this.captchaController,
+      active: () => !this._disposed,
+      publish: (patch) => this._update(patch),
+    });
   }
 
   get state(): Readonly<SignInPageState> {
@@ -106,7 +114,7 @@ export class SignInPageController {
     if (this._disposed) return;
     if (!this.state.emailMode) {
       try {
-        await this._loadCaptcha({ clearError: false });
+        await this._captcha.load({ clearError: false });
       } catch {
         failed = true;
       }
@@ -128,7 +136,7 @@ export class SignInPageController {
   refreshCaptcha(): Promise<void> {
     const s = this.state;
     if (s.emailMode || s.loadingEntry || s.loadingCaptcha) return Promise.resolve();
-    return this._loadCaptcha({ clearError: true });
+    return this._captcha.load({ clearError: true });
   }
 
   setConsent(accepted: boolean): void {
@@ -258,7 +266,7 @@ export class SignInPageController {
   changePhone(): Promise<void> {
     if (this.state.submitting) return Promise.resolve();
     this._leaveCodeStep({});
-    return this._loadCaptcha({ clearError: true });
+    return this._captcha.load({ clearError: true });
   }
 
   /** "重新发送验证码": a new code under a fresh captcha, once the countdown is over. */
@@ -281,23 +289,6 @@ export class SignInPageController {
     const url = address ?? '';
     const opened = isOpenableUrl(url) && (await this._deps.openUrl(url));
     if (!opened && !this._disposed) this._deps.showMessage(`${label}${LEGAL_UNAVAILABLE_SUFFIX}`);
-  }
-
-  private async _loadCaptcha({ clearError = true }: { clearError?: boolean } = {}): Promise<void> {
-    this._update(
-      clearError ? { loadingCaptcha: true, error: undefined } : { loadingCaptcha: true },
-    );
-    try {
-      const captcha = await this._deps.repository.captcha();
-      if (this._disposed) return;
-      this._update({ captcha });
-      this.captchaController.setText('');
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      this._update({ error: error.message });
-    } finally {
-      this._update({ loadingCaptcha: false });
-    }
   }
 
   private _submitSms(): Promise<void> {
@@ -328,7 +319,7 @@ export class SignInPageController {
       if (!(error instanceof ApiException)) throw error;
       this._update({ error: error.message });
       // A spent captcha: the next try needs a new one (busy until it is here).
-      await this._loadCaptcha({ clearError: false });
+      await this._captcha.load({ clearError: false });
     } finally {
       this._update({ submitting: false });
     }
@@ -399,7 +390,7 @@ export class SignInPageController {
 
   private _captchaAfterSwitch(inPhoneMode: boolean): Promise<void> {
     if (!inPhoneMode || this.state.captcha !== undefined) return Promise.resolve();
-    return this._loadCaptcha();
+    return this._captcha.load();
   }
 
   private _fields(): SignInFields {

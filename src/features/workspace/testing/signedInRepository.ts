@@ -1,9 +1,10 @@
-import { MobileApi } from '../../../core/network/mobileApi';
+import type { MobileApi } from '../../../core/network/mobileApi';
+import { signedInApi } from '../../../core/network/testing/signedInApi';
 import type { TestService } from '../../../../local-service/src/testing';
 import { WorkspaceRepository } from '../workspaceRepository';
 
-// Tests of the workspace talk to the local service as its demo user: a fresh
-// session, a client with Node's own fetch, and a repository over it.
+// Tests of the workspace talk to the local service as its demo user, through
+// a repository over the signed-in client.
 
 export interface SignedIn {
   api: MobileApi;
@@ -12,17 +13,7 @@ export interface SignedIn {
 }
 
 export async function signedInRepository(service: TestService): Promise<SignedIn> {
-  const { access_token: accessToken } = await service.control.session();
-  const api = new MobileApi({
-    baseUrl: service.baseUrl,
-    fetch,
-    accessToken,
-    refreshAccessToken: async () => undefined,
-    onUpgradeRequired: () => undefined,
-    receiveTimeout: 5_000,
-    // Given here: the installed package's version cannot be read under Node.
-    buildInfo: { version: '1.0.0', buildNumber: 1 },
-  });
+  const { api, accessToken } = await signedInApi(service, { receiveTimeout: 5_000 });
   return { api, repository: new WorkspaceRepository(api), accessToken };
 }
 
