@@ -45,3 +45,16 @@ test('a 426 while the feed cannot be read offers only the web download', async (
   await expect(gate.getByText('去官网下载')).toBeVisible();
   await expect(gate.getByTestId('force-update-primary')).toHaveCount(0);
 });
+
+test('an optional update shows its card at the top of the landing tab', async ({
+  page,
+  service,
+}) => {
+  await service.config('appRelease', { latest: { version: '1.1.0', build: 2 } });
+  await completeOnboarding(page);
+  await signIn(page, service);
+
+  const card = page.getByTestId('operations-page').getByTestId('app-update-card');
+  await expect(card.getByText('发现新版本 v1.1.0+2')).toBeVisible();
+  await expect(page.getByTestId('app-update-gate').getByText('请升级后继续使用')).toHaveCount(0);
+});

@@ -175,6 +175,21 @@ describe('password and sign-out', () => {
     expect((await call('POST', '/v1/auth/refresh', { refresh_token })).status).toBe(401);
   });
 
+  test.each([
+    ['GET', '/v1/auth/me', undefined],
+    ['PATCH', '/v1/auth/me', { display_name: '新名字' }],
+    ['POST', '/v1/auth/password', { new_password: 'new-password', current_password: 'x' }],
+    ['POST', '/v1/auth/logout', {}],
+  ])(
+    '%s %s with a spent access token is refused as INVALID_ACCESS_TOKEN',
+    async (method, path, body) => {
+      const { access_token } = await svc.control.session();
+      await svc.control.advanceClock(15 * 60 * 1000);
+      const reply = await call(method, path, body, access_token);
+      expect([reply.status, reply.body.code]).toEqual([401, 'INVALID_ACCESS_TOKEN']);
+    },
+  );
+
   test('the current user carries the avatar ref once set', async () => {
     const { access_token } = await svc.control.session();
     expect(

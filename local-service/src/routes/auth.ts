@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { fail, failure, json, noContent, UNAUTHORIZED_DETAIL } from '../replies';
+import { fail, failure, json, noContent, ReplyError, UNAUTHORIZED_DETAIL } from '../replies';
 import {
   bearerToken,
   DEMO_USER_ID,
@@ -18,8 +18,8 @@ import { checkCaptcha, issueCaptcha, sendSmsCode, useSmsAttempt } from './authVe
 // "auth": emailLogin (false), legalConsent (true), captchaAnswer, smsCode,
 // accessTtlSec, serviceAgreementUrl, privacyPolicyUrl.
 
-/** The demo user's password (phone 13800138000): seed data of the stand-in service. */
-export const DEMO_PASSWORD = 'tavrel-demo';
+/** The demo user's password (phone 13800138000); a setting, "tavrel-demo" unless set. */
+export const DEMO_PASSWORD = process.env.LOCAL_SERVICE_DEMO_PASSWORD?.trim() || 'tavrel-demo';
 
 const PHONE = /^1\d{10}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -114,6 +114,21 @@ function newUser(state: ServiceState, fields: Partial<UserRecord>): UserRecord {
   };
   state.users.set(user.id, user);
   return user;
+}
+
+/**
+ * The signed-in user of an auth call. A missing or expired access token is
+ * refused with the code the password page reads as "sign in again".
+ */
+function requireAuthUser(ctx: RouteContext): UserRecord {
+  try {
+    return requireUser(ctx);
+  } catch (error) {
+    if (error instanceof ReplyError && error.reply.status === 401) {
+      throw new ReplyError(failure(401, UNAUTHORIZED_DETAIL, 'INVALID_ACCESS_TOKEN'));
+    }
+    throw error;
+  }
 }
 
 function samePassword(state: ServiceState, user: UserRecord, password: unknown): boolean {
@@ -219,10 +234,10 @@ export const authRoutes: RouteModule = {
       return sessionReply(state, user);
     });
 
-    router.get('/v1/auth/me', (ctx) => json(authUserJson(ctx.service.state, requireUser(ctx))));
+    router.get('/v1/auth/me', (ctx) => json(authUserJson(ctx.service.state, requireAuthUser(ctx))));
 
     router.patch('/v1/auth/me', (ctx) => {
-      const user = requireUser(ctx);
+      const user = requireAuthUser(ctx);
       const name = body(ctx).display_name;
       const trimmed = typeof name === 'string' ? name.trim() : '';
       if (trimmed.length < 1 || trimmed.length > 32) {
@@ -233,7 +248,7 @@ export const authRoutes: RouteModule = {
     });
 
     router.patch('/v1/auth/me/avatar', (ctx) => {
-      const user = requireUser(ctx);
+      const user = requireAuthUser(ctx);
       const ref = body(ctx).object_ref;
       if (typeof ref !== 'string' || ref.trim() === '') {
         fail(422, '没有收到头像图片。', 'OBJECT_REF_REQUIRED');
@@ -244,7 +259,7 @@ export const authRoutes: RouteModule = {
 
     router.post('/v1/auth/password', (ctx) => {
       const state = ctx.service.state;
-      const user = requireUser(ctx);
+      const user = requireAuthUser(ctx);
       const fields = body(ctx);
       const password = requireNewPassword(fields.new_password);
       if (fields.attempt_id !== undefined) {
@@ -267,7 +282,7 @@ export const authRoutes: RouteModule = {
 
     router.post('/v1/auth/logout', (ctx) => {
       const state = ctx.service.state;
-      requireUser(ctx);
+      requireAuthUser(ctx);
       state.tokens.revokeAccess(bearerToken(ctx));
       const refreshToken = body(ctx).refresh_token;
       if (typeof refreshToken === 'string') state.tokens.revokeRefresh(refreshToken);

@@ -6,6 +6,7 @@ import {
   FILE_TOO_LARGE_MESSAGE,
   FILE_UNREADABLE_MESSAGE,
   PART_UNCONFIRMED_MESSAGE,
+  UPLOAD_ADDRESS_MESSAGE,
 } from './storageReplies';
 import {
   fileSha256,
@@ -273,6 +274,25 @@ describe('MobileFiles.upload retried with the same record', () => {
       'POST /v1/storage/uploads/:ref/complete',
     ]);
     expect(storedObject(svc, ref).completed).toBe(true);
+  });
+
+  test('a start reply without an upload address keeps its reference; the retry verifies it first', async () => {
+    await svc.control.script({
+      method: 'POST',
+      path: '/v1/storage/uploads',
+      status: 200,
+      body: { object_ref: 'obj_0a' },
+    });
+    const upload = newUpload(await kit.file(MIB));
+    expect(await failureOf(kit.files.upload(upload, BRAND))).toEqual(
+      new ApiException(UPLOAD_ADDRESS_MESSAGE),
+    );
+    expect(upload).toMatchObject({ objectRef: 'obj_0a', mode: 'single' });
+    await svc.control.clearLog();
+
+    await kit.files.upload(upload, BRAND).catch(() => undefined);
+
+    expect((await storageRequests())[0]).toBe('GET /v1/storage/objects/:ref/verification');
   });
 
   test('a failing verification fails the retry', async () => {

@@ -354,6 +354,35 @@ describe('one download at a time', () => {
     expect(states.map((s) => s.message)).not.toContain(M.cancelled);
   });
 
+  test('a rejection that offers another package: the running download records nothing', async () => {
+    const held = new HeldDownloads();
+    const other = new AppRelease({
+      ...release,
+      version: '1.2.0',
+      url: 'https://www.tavrel.cn/releases/mobile/production/b.apk',
+      fileName: 'b.apk',
+    });
+    let feed = release;
+    const updater = new AppUpdateController({
+      service: held,
+      releases: { fetch: async () => feed },
+      skipper: { shouldSuppress: () => false },
+      defaultDownloadPageUrl: PAGE,
+    });
+    await updater.check();
+    const first = updater.startDownload();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    feed = other;
+    await updater.handleServerRejection();
+    held.started[0].finish();
+    await first;
+
+    expect(updater.state).toMatchObject({ release: other, phase: 'available', required: true });
+    expect(updater.state.apkFile).toBeUndefined();
+    expect(await updater.install()).toBe(false);
+    expect(updater.state.message).toBe(M.packageMissing);
+  });
+
   test('a second start while one is preparing or running does nothing', async () => {
     const held = new HeldDownloads();
     const updater = new AppUpdateController({

@@ -220,6 +220,12 @@ export class AppUpdateController {
   }
 
   private async _download(release: AppRelease, previous: Promise<void> | undefined) {
+    // A rejection may put another package on offer meanwhile; nothing of this
+    // run may then be recorded as that package.
+    const offered = () => {
+      const current = this._state.release;
+      return current !== undefined && samePackage(current, release);
+    };
     this._set(this._state.copyWith('preparing', Messages.preparing, { clearProgress: true }));
     if (previous) {
       // Overtaken: it must not write its end into the state, nor share the partial file.
@@ -227,13 +233,17 @@ export class AppUpdateController {
       this._token = undefined;
       token?.cancel('superseded');
       await previous.catch(() => undefined);
+      if (!offered()) return;
     }
     const service = this.options.service;
-    if (!(await service.isInstallerSupported())) {
+    const supported = await service.isInstallerSupported();
+    if (!offered()) return;
+    if (!supported) {
       this._set(this._state.copyWith('error', Messages.installerUnsupported));
       return;
     }
     const found = await service.findVerifiedFile(release);
+    if (!offered()) return;
     if (found) {
       this._set(
         this._state.copyWith('downloaded', Messages.downloaded, {
@@ -246,7 +256,7 @@ export class AppUpdateController {
 
     const token = new CancelToken();
     this._token = token;
-    const latest = () => this._token === token;
+    const latest = () => this._token === token && offered();
     this._set(
       this._state.copyWith('downloading', Messages.downloading, {
         progress: new AppUpdateProgress(0),
@@ -269,7 +279,7 @@ export class AppUpdateController {
     } catch (error) {
       if (latest()) this._set(this._state.copyWith('error', failureMessage(error)));
     } finally {
-      if (latest()) this._token = undefined;
+      if (this._token === token) this._token = undefined;
     }
   }
 

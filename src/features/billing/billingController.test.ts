@@ -368,6 +368,24 @@ describe('a record already on the device', () => {
     },
   );
 
+  test('a paid reply whose reload ends after the page closed still refreshes the workspace', async () => {
+    const t = await withStored({ quote_id: 'quote_0', order_id: 'ord_0', status: 'pending' });
+    let release: () => void = () => undefined;
+    const read = t.service.repository.billingAccount;
+    t.service.repository.billingAccount = async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return read();
+    };
+    t.service.orderState = 'paid';
+    const check = t.controller.checkPayment();
+    await settle();
+    t.controller.dispose();
+    release();
+    await check;
+    expect(t.deps.paymentConfirmed).toHaveBeenCalledTimes(1);
+    expect(t.deps.close).not.toHaveBeenCalled();
+  });
+
   test('a status reply for another order changes nothing', async () => {
     const t = await withStored({ quote_id: 'quote_0', order_id: 'ord_0', status: 'pending' });
     t.service.statusPatch = { id: 'ord_9', status: 'paid' };

@@ -300,9 +300,10 @@ export class BillingController {
       await this._storePayment(merged);
       if (jsonText(reply.status) === 'paid') {
         const loaded = await this.load();
+        // The payment stands even when the page closed during the reload: every tab reads again.
+        this.deps.paymentConfirmed();
         if (this._disposed) return;
         this._update({ paidReloaded: loaded });
-        this.deps.paymentConfirmed();
         if (loaded && this.deps.popWhenPaid) this.deps.close(true);
       }
     } catch (error) {

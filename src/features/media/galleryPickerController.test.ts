@@ -119,6 +119,33 @@ describe('albums', () => {
     expect(state().assets.map((a) => a.id)).toEqual(['shots-0', 'shots-1', 'shots-2']);
   });
 
+  test('a page that arrives after switching away and back is dropped, not appended twice', async () => {
+    const { controller, library, state } = setUp({ albums: two });
+    await controller.bootstrap();
+    controller.switchAlbum(shots);
+    await Promise.resolve();
+    await Promise.resolve();
+    // Hold the next read of the camera album, switch away and back while it is out.
+    const read = library.assetPage.bind(library);
+    const held: (() => void)[] = [];
+    library.assetPage = (album, kind, page, size) =>
+      new Promise((resolve) => held.push(() => resolve(read(album, kind, page, size))));
+    controller.switchAlbum(camera);
+    controller.switchAlbum(shots);
+    controller.switchAlbum(camera);
+    expect(held).toHaveLength(3);
+    for (const release of held) release();
+    for (let i = 0; i < 6; i += 1) await Promise.resolve();
+    expect(state().assets.map((a) => a.id)).toEqual([
+      'camera-0',
+      'camera-1',
+      'camera-2',
+      'camera-3',
+      'camera-4',
+    ]);
+    expect(state().page).toBe(0);
+  });
+
   test('with one album the title offers no switch', async () => {
     const { controller } = setUp({ albums: [two[0]] });
     await controller.bootstrap();

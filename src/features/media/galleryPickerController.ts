@@ -73,6 +73,8 @@ export class GalleryPickerController {
   readonly state = new PublishedState<GalleryPickerState>(initialState);
   /** A page is being read; no state change of its own. */
   private _loading = false;
+  /** Counts album switches, so that a page read for an album shown before is dropped. */
+  private _albumGeneration = 0;
   private _disposed = false;
 
   constructor(private readonly _deps: GalleryPickerDeps) {}
@@ -99,6 +101,7 @@ export class GalleryPickerController {
   async loadNextPage(): Promise<void> {
     const { album, page } = this.state.get();
     if (album === null || this._loading) return;
+    const generation = this._albumGeneration;
     this._loading = true;
     let items: LibraryAsset[];
     try {
@@ -107,7 +110,8 @@ export class GalleryPickerController {
       // `_loading` stays set: that album asks for no more pages.
       return;
     }
-    if (this._disposed || this.state.get().album !== album) return;
+    // The same album shown again after a switch is a new read: its old page would repeat items.
+    if (this._disposed || generation !== this._albumGeneration) return;
     this.state.update({ assets: [...this.state.get().assets, ...items], page: page + 1 });
     this._loading = false;
   }
@@ -125,6 +129,7 @@ export class GalleryPickerController {
   switchAlbum(album: LibraryAlbum): void {
     if (this._disposed || album.id === this.state.get().album?.id) return;
     // A page still coming for the old album is dropped when it arrives.
+    this._albumGeneration += 1;
     this._loading = false;
     this.state.update({ album, assets: [], page: -1, selected: [] });
     void this.loadNextPage();

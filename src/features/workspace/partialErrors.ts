@@ -26,9 +26,12 @@ export function partialErrorsText(errors: readonly string[]): string {
   return `${partialErrorLabels(errors).join('、')}${PARTIAL_ERRORS_SUFFIX}`;
 }
 
-/** Whether some error names the section of `label`. */
+/**
+ * Whether some error of the aggregate payload names the section of `label`:
+ * the service's text starts with it, whatever follows.
+ */
 export function namesSection(errors: readonly string[], label: string): boolean {
-  return errors.some((error) => partialErrorLabel(error) === label);
+  return errors.some((error) => error.startsWith(label));
 }
 
 /** "label：reason", with the failure's own text as the reason. */

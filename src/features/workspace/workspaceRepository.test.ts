@@ -122,7 +122,8 @@ describe('failed sections in the aggregate', () => {
   test.each([
     ['the aggregate label, same account', '营销日历：超时', DEMO_ACCOUNT_ID, 'previous'],
     ['the label alone', '营销日历', DEMO_ACCOUNT_ID, 'previous'],
-    ['a longer label', '营销日历超时：x', DEMO_ACCOUNT_ID, 'payload'],
+    ['a text that starts with the label', '营销日历超时：x', DEMO_ACCOUNT_ID, 'previous'],
+    ['a label elsewhere in the text', '读取营销日历：超时', DEMO_ACCOUNT_ID, 'payload'],
     ['another account', '营销日历：超时', 'acc_other', 'payload'],
   ])('%s', async (_case, error, previousAccount, expected) => {
     await withPrevious(previousAccount);
