@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 
+import { memoryPreferencesBackend } from '../../jest/preferencesFake';
+import { FixedWorkspaceRepository, workspaceSnapshot } from '../../jest/workspaceFixtures';
 import { createAppStore, type AppStore } from '../core/appStore';
-import { MobileApi } from '../core/network/mobileApi';
 import { AppUpdateController } from '../core/update/appUpdateController';
 import { MemorySecureStorage } from '../core/platform/secureStorage/memorySecureStorage';
-import { Preferences, type PreferencesBackend } from '../core/storage/preferences';
+import { Preferences } from '../core/storage/preferences';
 import { SessionStore } from '../core/storage/sessionStore';
 import {
   authControllerProvider,
@@ -18,8 +19,6 @@ import { ConsultationDraft } from '../features/consultation/consultationDraft';
 import { ONBOARDING_COMPLETED_KEY } from '../features/onboarding/application/onboardingController';
 import { sharedPreferencesProvider } from '../features/onboarding/application/providers';
 import { workspaceRepositoryProvider } from '../features/workspace/providers';
-import { WorkspaceRepository } from '../features/workspace/workspaceRepository';
-import { WorkspaceSnapshot } from '../features/workspace/workspaceSnapshot';
 import { routerProvider } from './router/routerProvider';
 import { TavrelApp } from './TavrelApp';
 
@@ -32,74 +31,27 @@ jest.mock('../features/consultation/ConsultationConversationPage', () => ({
   },
 }));
 
-function snapshot(): WorkspaceSnapshot {
-  return new WorkspaceSnapshot({
-    account: { id: 'acc_1', name: '小满咖啡馆' },
-    dashboard: { recommended_actions: [{ title: 'a' }, { title: 'b' }, { title: 'c' }] },
-    calendar: [],
-    assets: [],
-    materials: [],
-    socialAccounts: [],
-    digitalHuman: {},
-    reviews: {},
-    credits: {},
-    orders: [],
-    catalog: {},
-    platformServices: {},
-    managedOptions: {},
-    report: {},
-    gaps: [],
-    pendingQuestions: {},
-    partialErrors: [],
-    billing: {},
-    entry: { can_start_new: true },
-    preferredPlatforms: [],
-  });
-}
-
-/** Answers every load with the same snapshot, without a network. */
-class FixedRepository extends WorkspaceRepository {
-  constructor() {
-    super(
-      new MobileApi({
-        baseUrl: 'http://127.0.0.1:9',
-        fetch: () => Promise.reject(new Error('no network in component tests')),
-        accessToken: '',
-        refreshAccessToken: async () => undefined,
-        onUpgradeRequired: () => undefined,
-      }),
-    );
-  }
-
-  override load(): Promise<WorkspaceSnapshot> {
-    return Promise.resolve(snapshot());
-  }
-}
-
-function preferencesBackend(onboarded: boolean): PreferencesBackend {
-  const items = new Map<string, string>();
-  if (onboarded) items.set(ONBOARDING_COMPLETED_KEY, 'true');
-  return {
-    getAllKeys: async () => [...items.keys()],
-    multiGet: async (keys) => keys.map((key) => [key, items.get(key) ?? null] as const),
-    setItem: async (key, value) => {
-      items.set(key, value);
-    },
-    removeItem: async (key) => {
-      items.delete(key);
-    },
-  };
-}
+/** What every workspace load answers. */
+const snapshot = workspaceSnapshot({
+  account: { id: 'acc_1', name: '小满咖啡馆' },
+  dashboard: { recommended_actions: [{ title: 'a' }, { title: 'b' }, { title: 'c' }] },
+  entry: { can_start_new: true },
+});
 
 const session = new AuthSession({ accessToken: 'at_test', refreshToken: 'rt_test' });
 
 /** The container as start-up makes it, with a workspace that answers at once. */
 async function startApp({ onboarded, signedIn }: { onboarded: boolean; signedIn: boolean }) {
   const store = createAppStore();
-  store.set(sharedPreferencesProvider, await Preferences.open(preferencesBackend(onboarded)));
+  store.set(
+    sharedPreferencesProvider,
+    await Preferences.open(
+      memoryPreferencesBackend(onboarded ? { [ONBOARDING_COMPLETED_KEY]: 'true' } : {}),
+    ),
+  );
   store.set(sessionStoreProvider, new SessionStore(new MemorySecureStorage()));
   store.set(initialAuthSessionProvider, signedIn ? session : undefined);
-  store.set(workspaceRepositoryProvider, new FixedRepository());
+  store.set(workspaceRepositoryProvider, new FixedWorkspaceRepository(snapshot));
   render(
     <Provider store={store}>
       <TavrelApp />

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { memoryPreferencesBackend } from '../../jest/preferencesFake';
 import { MemorySecureStorage } from '../core/platform/secureStorage/memorySecureStorage';
-import { Preferences, type PreferencesBackend } from '../core/storage/preferences';
+import { Preferences } from '../core/storage/preferences';
 import { SESSION_STORAGE_KEY, SessionStore } from '../core/storage/sessionStore';
 import { AuthController } from '../features/auth/application/authController';
 import { ONBOARDING_COMPLETED_KEY } from '../features/onboarding/application/onboardingController';
@@ -17,20 +18,6 @@ jest.mock('../core/network/appFetch', () => ({
   appFetch: () => Promise.reject(new Error('no network in component tests')),
 }));
 
-function onboardedBackend(): PreferencesBackend {
-  const items = new Map([[ONBOARDING_COMPLETED_KEY, 'true']]);
-  return {
-    getAllKeys: async () => [...items.keys()],
-    multiGet: async (keys) => keys.map((key) => [key, items.get(key) ?? null] as const),
-    setItem: async (key, value) => {
-      items.set(key, value);
-    },
-    removeItem: async (key) => {
-      items.delete(key);
-    },
-  };
-}
-
 /** Start-up over fakes, recording the order of its steps. */
 function fakeDeps(storage: MemorySecureStorage) {
   const steps: string[] = [];
@@ -43,7 +30,7 @@ function fakeDeps(storage: MemorySecureStorage) {
     },
     openPreferences: async () => {
       steps.push('preferences');
-      return Preferences.open(onboardedBackend());
+      return Preferences.open(memoryPreferencesBackend({ [ONBOARDING_COMPLETED_KEY]: 'true' }));
     },
     createSessionStore: () => {
       steps.push('session store');

@@ -157,34 +157,123 @@ function inRange(row: Json, from: number, to: number): boolean {
   return Number.isFinite(at) && at >= from && at <= to;
 }
 
-function registerSectionRoutes(router: Router): void {
-  // The section routes answer one account's value each; they read the same
-  // objects the aggregate does.
-  const accountSection =
-    (
-      section: WorkspaceSection,
-      read: (workspace: AccountWorkspace, ctx: RouteContext) => unknown,
-    ) =>
-    (ctx: RouteContext) => {
-      const { workspace } = requireAccountWorkspace(ctx, ctx.params.account);
-      failIfConfigured(ctx, section);
-      return json(read(workspace, ctx));
-    };
-  const brandSection =
-    (section: WorkspaceSection, read: (workspace: AccountWorkspace) => unknown) =>
-    (ctx: RouteContext) => {
-      const { workspace } = requireBrandWorkspace(ctx, ctx.params.brand);
-      failIfConfigured(ctx, section);
-      return json(read(workspace));
-    };
-  const userSection =
-    (section: WorkspaceSection, read: (workspace: AccountWorkspace) => unknown) =>
-    (ctx: RouteContext) => {
-      const { workspace } = requireWorkspace(ctx);
-      failIfConfigured(ctx, section);
-      return json(read(workspace));
-    };
+function calendarInRange(workspace: AccountWorkspace, ctx: RouteContext): Json[] {
+  const from = ctx.query.get('from');
+  const to = ctx.query.get('to');
+  if (from === null && to === null) return workspace.calendar;
+  const start = from === null ? -Infinity : Date.parse(from);
+  const end = to === null ? Infinity : Date.parse(to);
+  if (Number.isNaN(start) || Number.isNaN(end)) fail(400, '日期范围无效', 'INVALID_RANGE');
+  return workspace.calendar.filter((row) => inRange(row, start, end));
+}
 
+function assetsOfType(workspace: AccountWorkspace, ctx: RouteContext): Json[] {
+  const type = ctx.query.get('asset_type');
+  const rows =
+    type === null ? workspace.assets : workspace.assets.filter((row) => assetType(row) === type);
+  return ctx.query.get('summary') === 'true' ? rows.map(assetSummary) : rows;
+}
+
+/** Whose workspace a section route reads: the path's `:account`, its `:brand`, or the caller's. */
+type SectionOwner = 'account' | 'brand' | 'user';
+
+interface SectionEndpoint {
+  path: string;
+  owner: SectionOwner;
+  section: WorkspaceSection;
+  read: (workspace: AccountWorkspace, ctx: RouteContext) => unknown;
+}
+
+// The section routes answer one account's value each; they read the same
+// objects the aggregate does.
+const SECTION_ENDPOINTS: readonly SectionEndpoint[] = [
+  {
+    path: '/v1/operations/accounts/:account/calendar',
+    owner: 'account',
+    section: 'calendar',
+    read: calendarInRange,
+  },
+  {
+    path: '/v1/operations/accounts/:account/assets',
+    owner: 'account',
+    section: 'assets',
+    read: assetsOfType,
+  },
+  {
+    path: '/v1/consultation-materials',
+    owner: 'user',
+    section: 'materials',
+    read: (w) => w.materials,
+  },
+  {
+    path: '/v1/operations/brands/:brand/social-accounts',
+    owner: 'brand',
+    section: 'socialAccounts',
+    read: (w) => w.socialAccounts,
+  },
+  {
+    path: '/v1/operations/accounts/:account/digital-human',
+    owner: 'account',
+    section: 'digitalHuman',
+    read: (w) => w.digitalHuman,
+  },
+  {
+    path: '/v1/operations/brands/:brand/reviews',
+    owner: 'brand',
+    section: 'reviews',
+    read: (w) => w.reviews,
+  },
+  { path: '/v1/payment/credits', owner: 'user', section: 'credits', read: (w) => w.credits },
+  { path: '/v1/billing/orders', owner: 'user', section: 'orders', read: (w) => w.orders },
+  { path: '/v1/billing/catalog', owner: 'user', section: 'catalog', read: (w) => w.catalog },
+  {
+    path: '/v1/billing/platform-services',
+    owner: 'user',
+    section: 'platformServices',
+    read: (w) => w.platformServices,
+  },
+  {
+    path: '/v1/operations/accounts/:account/managed-operations/options',
+    owner: 'account',
+    section: 'managedOptions',
+    read: managedOptionsJson,
+  },
+  { path: '/v1/consultations/report', owner: 'user', section: 'report', read: (w) => w.report },
+  // This route wraps the list; the aggregate carries it bare.
+  {
+    path: '/v1/consultations/gaps',
+    owner: 'user',
+    section: 'gaps',
+    read: (w) => ({ gaps: w.gaps }),
+  },
+  {
+    path: '/v1/consultations/pending-questions',
+    owner: 'user',
+    section: 'pendingQuestions',
+    read: (w) => w.pendingQuestions,
+  },
+  { path: '/v1/billing/account', owner: 'user', section: 'billing', read: billingJson },
+  { path: '/v1/consultations/entry-state', owner: 'user', section: 'entry', read: (w) => w.entry },
+  {
+    path: '/v1/operations/brands/:brand/preferred-platforms',
+    owner: 'brand',
+    section: 'preferredPlatforms',
+    read: (w) => ({ platform_ids: w.preferredPlatforms }),
+  },
+];
+
+function ownerWorkspace(ctx: RouteContext, owner: SectionOwner): AccountWorkspace {
+  switch (owner) {
+    case 'account':
+      return requireAccountWorkspace(ctx, ctx.params.account).workspace;
+    case 'brand':
+      return requireBrandWorkspace(ctx, ctx.params.brand).workspace;
+    case 'user':
+      return requireWorkspace(ctx).workspace;
+  }
+}
+
+function registerSectionRoutes(router: Router): void {
   router.get('/v1/operations/dashboard', (ctx) => {
     const accountId = ctx.query.get('account_id') ?? '';
     if (accountId.trim() === '') fail(400, '缺少运营空间编号', 'ACCOUNT_ID_REQUIRED');
@@ -193,89 +282,14 @@ function registerSectionRoutes(router: Router): void {
     return json(workspace.dashboard);
   });
 
-  router.get(
-    '/v1/operations/accounts/:account/calendar',
-    accountSection('calendar', (workspace, ctx) => {
-      const from = ctx.query.get('from');
-      const to = ctx.query.get('to');
-      if (from === null && to === null) return workspace.calendar;
-      const start = from === null ? -Infinity : Date.parse(from);
-      const end = to === null ? Infinity : Date.parse(to);
-      if (Number.isNaN(start) || Number.isNaN(end)) fail(400, '日期范围无效', 'INVALID_RANGE');
-      return workspace.calendar.filter((row) => inRange(row, start, end));
-    }),
-  );
-
-  router.get(
-    '/v1/operations/accounts/:account/assets',
-    accountSection('assets', (workspace, ctx) => {
-      const type = ctx.query.get('asset_type');
-      const rows =
-        type === null
-          ? workspace.assets
-          : workspace.assets.filter((row) => assetType(row) === type);
-      return ctx.query.get('summary') === 'true' ? rows.map(assetSummary) : rows;
-    }),
-  );
-
-  router.get(
-    '/v1/consultation-materials',
-    userSection('materials', (w) => w.materials),
-  );
-  router.get(
-    '/v1/operations/brands/:brand/social-accounts',
-    brandSection('socialAccounts', (w) => w.socialAccounts),
-  );
-  router.get(
-    '/v1/operations/accounts/:account/digital-human',
-    accountSection('digitalHuman', (w) => w.digitalHuman),
-  );
-  router.get(
-    '/v1/operations/brands/:brand/reviews',
-    brandSection('reviews', (w) => w.reviews),
-  );
-  router.get(
-    '/v1/payment/credits',
-    userSection('credits', (w) => w.credits),
-  );
-  router.get(
-    '/v1/billing/orders',
-    userSection('orders', (w) => w.orders),
-  );
-  router.get(
-    '/v1/billing/catalog',
-    userSection('catalog', (w) => w.catalog),
-  );
-  router.get(
-    '/v1/billing/platform-services',
-    userSection('platformServices', (w) => w.platformServices),
-  );
-  router.get(
-    '/v1/operations/accounts/:account/managed-operations/options',
-    accountSection('managedOptions', managedOptionsJson),
-  );
-  router.get(
-    '/v1/consultations/report',
-    userSection('report', (w) => w.report),
-  );
-  // This route wraps the list; the aggregate carries it bare.
-  router.get(
-    '/v1/consultations/gaps',
-    userSection('gaps', (w) => ({ gaps: w.gaps })),
-  );
-  router.get(
-    '/v1/consultations/pending-questions',
-    userSection('pendingQuestions', (w) => w.pendingQuestions),
-  );
-  router.get('/v1/billing/account', userSection('billing', billingJson));
-  router.get(
-    '/v1/consultations/entry-state',
-    userSection('entry', (w) => w.entry),
-  );
-  router.get(
-    '/v1/operations/brands/:brand/preferred-platforms',
-    brandSection('preferredPlatforms', (w) => ({ platform_ids: w.preferredPlatforms })),
-  );
+  for (const { path, owner, section, read } of SECTION_ENDPOINTS) {
+    router.get(path, (ctx) => {
+      // The owner is checked before the fault switch, so a stranger still gets 404.
+      const workspace = ownerWorkspace(ctx, owner);
+      failIfConfigured(ctx, section);
+      return json(read(workspace, ctx));
+    });
+  }
 }
 
 export const workspaceRoutes: RouteModule = {

@@ -1,9 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { memoryPreferencesBackend } from '../../../jest/preferencesFake';
 import { renderWithProviders } from '../../../jest/renderWithProviders';
+import { FixedWorkspaceRepository, workspaceSnapshot } from '../../../jest/workspaceFixtures';
 import { createAppStore } from '../../core/appStore';
 import type { JsonMap } from '../../core/json';
-import { MobileApi } from '../../core/network/mobileApi';
 import { MemorySecureStorage } from '../../core/platform/secureStorage/memorySecureStorage';
 import { Preferences } from '../../core/storage/preferences';
 import { SessionStore } from '../../core/storage/sessionStore';
@@ -12,73 +13,15 @@ import { AuthSession } from '../auth/data/authSession';
 import { AuthUser } from '../auth/data/authUser';
 import { sharedPreferencesProvider } from '../onboarding/application/providers';
 import { workspaceRepositoryProvider } from '../workspace/providers';
-import { WorkspaceRepository } from '../workspace/workspaceRepository';
-import { WorkspaceSnapshot, type WorkspaceSnapshotFields } from '../workspace/workspaceSnapshot';
+import type { WorkspaceSnapshotFields } from '../workspace/workspaceSnapshot';
 import { MyPage } from './MyPage';
-
-const emptyFields: WorkspaceSnapshotFields = {
-  account: { id: 'acc_1', name: '小满咖啡馆' },
-  dashboard: {},
-  calendar: [],
-  assets: [],
-  materials: [],
-  socialAccounts: [],
-  digitalHuman: {},
-  reviews: {},
-  credits: {},
-  orders: [],
-  catalog: {},
-  platformServices: {},
-  managedOptions: {},
-  report: {},
-  gaps: [],
-  pendingQuestions: {},
-  partialErrors: [],
-  billing: {},
-  entry: {},
-  preferredPlatforms: [],
-};
-
-/** One snapshot for every load and one reply of "/v1/auth/me" (a failure when absent), no network. */
-class FixedRepository extends WorkspaceRepository {
-  constructor(
-    private readonly snapshot: WorkspaceSnapshot,
-    private readonly me: JsonMap | undefined,
-  ) {
-    super(
-      new MobileApi({
-        baseUrl: 'http://127.0.0.1:9',
-        fetch: () => Promise.reject(new Error('no network in component tests')),
-        accessToken: '',
-        refreshAccessToken: async () => undefined,
-        onUpgradeRequired: () => undefined,
-      }),
-    );
-  }
-
-  override load(): Promise<WorkspaceSnapshot> {
-    return Promise.resolve(this.snapshot);
-  }
-
-  override currentUser(): Promise<JsonMap> {
-    return this.me ? Promise.resolve(this.me) : Promise.reject(new Error('offline'));
-  }
-}
 
 async function renderMyPage(
   fields: Partial<WorkspaceSnapshotFields>,
   { userName, me }: { userName?: string; me?: JsonMap },
 ) {
   const store = createAppStore();
-  store.set(
-    sharedPreferencesProvider,
-    await Preferences.open({
-      getAllKeys: async () => [],
-      multiGet: async () => [],
-      setItem: async () => undefined,
-      removeItem: async () => undefined,
-    }),
-  );
+  store.set(sharedPreferencesProvider, await Preferences.open(memoryPreferencesBackend()));
   store.set(sessionStoreProvider, new SessionStore(new MemorySecureStorage()));
   store.set(
     initialAuthSessionProvider,
@@ -88,8 +31,12 @@ async function renderMyPage(
       user: new AuthUser({ id: 'u1', displayName: userName }),
     }),
   );
-  const snapshot = new WorkspaceSnapshot({ ...emptyFields, ...fields });
-  store.set(workspaceRepositoryProvider, new FixedRepository(snapshot, me));
+  const snapshot = workspaceSnapshot({ account: { id: 'acc_1', name: '小满咖啡馆' }, ...fields });
+  // A profile that is not given cannot be read.
+  store.set(
+    workspaceRepositoryProvider,
+    new FixedWorkspaceRepository(snapshot, me ?? new Error('offline')),
+  );
   renderWithProviders(<MyPage />, { store });
   await act(async () => undefined);
 }

@@ -1,3 +1,4 @@
+import { workspaceSnapshot } from '../../../jest/workspaceFixtures';
 import { createAppStore } from '../../core/appStore';
 import { StateError } from '../../core/errors';
 import type { RootPages } from '../../app/router/routeTypes';
@@ -5,32 +6,11 @@ import type { PageContext } from '../media/mediaPages';
 import { SchedulingOutcome } from '../scheduling/schedulingOutcome';
 import { workspaceRepositoryProvider } from '../workspace/providers';
 import type { WorkspaceRepository } from '../workspace/workspaceRepository';
-import { WorkspaceSnapshot } from '../workspace/workspaceSnapshot';
+import type { WorkspaceSnapshot } from '../workspace/workspaceSnapshot';
 import { openManagedAutomation } from './managedScheduling';
 
 function snapshot(accountId: string): WorkspaceSnapshot {
-  return new WorkspaceSnapshot({
-    account: { id: ` ${accountId} ` },
-    dashboard: {},
-    calendar: [],
-    assets: [],
-    materials: [],
-    socialAccounts: [],
-    digitalHuman: {},
-    reviews: {},
-    credits: {},
-    orders: [],
-    catalog: {},
-    platformServices: {},
-    managedOptions: {},
-    report: {},
-    gaps: [],
-    pendingQuestions: {},
-    partialErrors: [],
-    billing: {},
-    entry: {},
-    preferredPlatforms: [],
-  });
+  return workspaceSnapshot({ account: { id: ` ${accountId} ` } });
 }
 
 /** A store whose workspace answers `load`, and a caller that records what it pushes. */

@@ -1,37 +1,9 @@
-import type { JsonMap } from '../../core/json';
-import { WorkspaceSnapshot } from '../workspace/workspaceSnapshot';
+import { workspaceSnapshot } from '../../../jest/workspaceFixtures';
+import type { WorkspaceSnapshot, WorkspaceSnapshotFields } from '../workspace/workspaceSnapshot';
 import { ShellController, type ShellControllerDeps } from './shellController';
 
-function snapshot(
-  fields: {
-    calendar?: JsonMap[];
-    materials?: JsonMap[];
-    report?: JsonMap;
-    entry?: JsonMap;
-  } = {},
-): WorkspaceSnapshot {
-  return new WorkspaceSnapshot({
-    account: { id: 'acc_1' },
-    dashboard: {},
-    calendar: fields.calendar ?? [],
-    assets: [],
-    materials: fields.materials ?? [],
-    socialAccounts: [],
-    digitalHuman: {},
-    reviews: {},
-    credits: {},
-    orders: [],
-    catalog: {},
-    platformServices: {},
-    managedOptions: {},
-    report: fields.report ?? {},
-    gaps: [],
-    pendingQuestions: {},
-    partialErrors: [],
-    billing: {},
-    entry: fields.entry ?? { can_start_new: true },
-    preferredPlatforms: [],
-  });
+function snapshot(fields: Partial<WorkspaceSnapshotFields> = {}): WorkspaceSnapshot {
+  return workspaceSnapshot({ entry: { can_start_new: true }, ...fields });
 }
 
 const running = snapshot({ calendar: [{ id: 'c1', production: { status: 'media_generating' } }] });

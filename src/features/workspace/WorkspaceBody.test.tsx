@@ -3,10 +3,10 @@ import { useStore } from 'jotai';
 import { Text, View } from 'react-native';
 
 import { renderWithProviders } from '../../../jest/renderWithProviders';
+import { offlineMobileApi, workspaceSnapshot } from '../../../jest/workspaceFixtures';
 import { type AppStore, createAppStore } from '../../core/appStore';
 import { StateError } from '../../core/errors';
 import { ApiException } from '../../core/network/apiException';
-import { MobileApi } from '../../core/network/mobileApi';
 import { AppTextButton } from '../../core/widgets/AppTextButton';
 import { PartialErrorsNote } from './PartialErrorsNote';
 import { workspaceRepositoryProvider } from './providers';
@@ -14,7 +14,7 @@ import { runWorkspaceMutation } from './runWorkspaceMutation';
 import { useViewContext } from './viewContext';
 import { WorkspaceBody } from './WorkspaceBody';
 import { WorkspaceRepository } from './workspaceRepository';
-import { WorkspaceSnapshot } from './workspaceSnapshot';
+import type { WorkspaceSnapshot } from './workspaceSnapshot';
 
 const LOADING = '正在读取你的业务数据';
 const FALLBACK = '服务暂时没有返回完整数据，请检查网络后重试。';
@@ -29,15 +29,7 @@ class ControlledRepository extends WorkspaceRepository {
   readonly loads: Deferred[] = [];
 
   constructor() {
-    super(
-      new MobileApi({
-        baseUrl: 'http://127.0.0.1:9',
-        fetch: () => Promise.reject(new Error('no network in component tests')),
-        accessToken: '',
-        refreshAccessToken: async () => undefined,
-        onUpgradeRequired: () => undefined,
-      }),
-    );
+    super(offlineMobileApi());
   }
 
   override load(): Promise<WorkspaceSnapshot> {
@@ -55,28 +47,11 @@ class ControlledRepository extends WorkspaceRepository {
 }
 
 function snapshot(title: string, partialErrors: string[] = []): WorkspaceSnapshot {
-  const object = {};
-  return new WorkspaceSnapshot({
+  return workspaceSnapshot({
     account: { id: 'acc_demo' },
-    dashboard: object,
     calendar: [{ id: 'c1', title }],
-    assets: [],
-    materials: [],
-    socialAccounts: [],
-    digitalHuman: object,
-    reviews: object,
     credits: { available: 10 },
-    orders: [],
-    catalog: object,
-    platformServices: object,
-    managedOptions: object,
-    report: object,
-    gaps: [],
-    pendingQuestions: object,
     partialErrors,
-    billing: object,
-    entry: object,
-    preferredPlatforms: [],
   });
 }
 
