@@ -25,6 +25,7 @@ const config: ExpoConfig = {
     shortName: 'Tavrel',
     lang: 'zh-CN',
     themeColor: '#FFFFFF',
+    favicon: './assets/images/tavrel-mark.png',
   },
   extra: {
     apiBaseUrl,
