@@ -17,7 +17,12 @@ const config: ExpoConfig = {
     // The in-app updater hands downloaded packages to the system installer.
     permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
   },
-  plugins: ['expo-camera', 'expo-media-library', 'expo-secure-store'],
+  plugins: [
+    'expo-camera',
+    'expo-media-library',
+    'expo-secure-store',
+    '@react-native-community/datetimepicker',
+  ],
   web: {
     bundler: 'metro',
     output: 'single',
