@@ -248,7 +248,7 @@ describe('failure mapping', () => {
       sendJson(res, 200, { done: true });
     });
     const api = client({ receiveTimeout: 100 });
-    await expect(api.post('/v1/long', { body: {}, receiveTimeout: 2000 })).resolves.toEqual({
+    await expect(api.post('/v1/long', { body: {}, receiveTimeout: 60_000 })).resolves.toEqual({
       done: true,
     });
     expect(fields(await failureOf(api.post('/v1/long', { body: {} })))).toMatchObject({
@@ -278,17 +278,30 @@ describe('failure mapping', () => {
 });
 
 describe('401 and the shared refresh', () => {
-  /** 401 for every token but "token-new", a little late so that calls overlap. */
-  function acceptOnlyNewToken() {
+  /**
+   * 401 for every token but "token-new"; the first `together` such calls are
+   * answered at once when the last of them has arrived, so that they overlap.
+   */
+  function acceptOnlyNewToken(together: number) {
+    let waiting: (() => void)[] = [];
     server.handle(async (req, res) => {
       if (bearer('token-new')(req)) return sendJson(res, 200, { url: req.url });
-      await sleep(20);
+      if (together > 0) {
+        await new Promise<void>((resolve) => {
+          waiting.push(resolve);
+          if (waiting.length === together) {
+            together = 0;
+            waiting.forEach((go) => go());
+            waiting = [];
+          }
+        });
+      }
       sendJson(res, 401, { detail: '令牌无效' });
     });
   }
 
   test('calls that fail with 401 together cause one refresh, and each is resent once', async () => {
-    acceptOnlyNewToken();
+    acceptOnlyNewToken(5);
     const refresh = jest.fn(async () => {
       await sleep(50);
       return 'token-new';
@@ -471,17 +484,16 @@ describe('event stream', () => {
   });
 
   test('leaving the loop cancels the byte stream', async () => {
-    let closed = false;
+    let closed: () => void = () => undefined;
+    const closing = new Promise<void>((resolve) => (closed = resolve));
     server.handle((_req, res) => {
-      res.on('close', () => {
-        closed = true;
-      });
+      res.on('close', () => closed());
       streamHead(res);
       res.write('data: {"n":1}\n\n');
     });
     expect(await collect(client().streamSse('/v1/events'), 1)).toEqual([{ n: 1 }]);
-    await sleep(100);
-    expect(closed).toBe(true);
+    // Resolves only once the client has closed the connection.
+    await closing;
   });
 
   test('return() while a read waits ends the stream at once', async () => {

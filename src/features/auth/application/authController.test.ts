@@ -9,8 +9,8 @@ import { MobileApi } from '../../../core/network/mobileApi';
 import { MemorySecureStorage } from '../../../core/platform/secureStorage/memorySecureStorage';
 import { SessionStore } from '../../../core/storage/sessionStore';
 import { AuthRepository } from '../data/authRepository';
-import { AuthSession } from '../data/authSession';
-import { AuthUser } from '../data/authUser';
+import { AuthSession } from '../../../core/session/authSession';
+import { AuthUser } from '../../../core/session/authUser';
 import { AuthController } from './authController';
 import type { AuthState } from './authState';
 
@@ -215,7 +215,8 @@ describe('one refresh for the whole app', () => {
     expect(before.accessToken === h.controller.state.session?.accessToken).toBe(true);
   });
 
-  test.each<[string, ScriptRule, { message: string; statusCode?: number }]>([
+  // The held refresh never answers; only the refresh has the short time-out.
+  test.each<[string, ScriptRule, number | undefined, { message: string; statusCode?: number }]>([
     [
       'a server error',
       {
@@ -224,18 +225,20 @@ describe('one refresh for the whole app', () => {
         status: 500,
         body: { detail: '服务暂时出错，请稍后重试' },
       },
+      undefined,
       { message: '服务暂时出错，请稍后重试', statusCode: 500 },
     ],
     [
       'a time-out',
-      { method: 'POST', path: '/v1/auth/refresh', delayMs: 600 },
+      { method: 'POST', path: '/v1/auth/refresh', hold: true },
+      150,
       { message: '网络连接超时，请检查网络后重试。', statusCode: undefined },
     ],
   ])(
     'a refresh that fails with %s keeps the session and fails the call with its message',
-    async (_name, rule, expected) => {
+    async (_name, rule, receiveTimeout, expected) => {
       const session = await demoSession(true);
-      const h = harness(session, { receiveTimeout: 150 });
+      const h = harness(session, { receiveTimeout });
       await svc.control.script(rule);
       expect(await failureOf(h.api().get('/v1/auth/me'))).toMatchObject(expected);
       expect(h.controller.state.session).toBe(session);
@@ -254,10 +257,11 @@ describe('one refresh for the whole app', () => {
 
   test('a sign-out while the refresh runs stays signed out', async () => {
     const h = harness(await demoSession(true));
-    await svc.control.script({ method: 'POST', path: '/v1/auth/refresh', delayMs: 150 });
+    await svc.control.script({ method: 'POST', path: '/v1/auth/refresh', hold: true });
     const call = failureOf(h.api().get('/v1/auth/me'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await svc.control.waitFor('/v1/auth/refresh');
     await h.controller.signOut();
+    await svc.control.release();
     expect(await call).toMatchObject({ statusCode: 401 });
     expect(h.controller.state.session).toBeUndefined();
     expect(await h.sessionStore.read()).toBeUndefined();

@@ -1,8 +1,8 @@
 import { ApiException } from '../../../core/network/apiException';
 import type { SessionStore } from '../../../core/storage/sessionStore';
 import type { AuthRepository, PasswordChange } from '../data/authRepository';
-import { AuthSession } from '../data/authSession';
-import type { AuthUser } from '../data/authUser';
+import { AuthSession } from '../../../core/session/authSession';
+import type { AuthUser } from '../../../core/session/authUser';
 import { AuthState } from './authState';
 
 /** Refusals of a refresh token that end the session; anything else keeps it. */

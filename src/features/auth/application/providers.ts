@@ -11,7 +11,7 @@ import { secureStorage } from '../../../core/platform/secureStorage';
 import { SessionStore } from '../../../core/storage/sessionStore';
 import { appUpdateControllerProvider } from '../../../core/update/providers';
 import { AuthRepository } from '../data/authRepository';
-import type { AuthSession } from '../data/authSession';
+import type { AuthSession } from '../../../core/session/authSession';
 import { AuthController } from './authController';
 import { AuthState } from './authState';
 
