@@ -1,3 +1,4 @@
+import type { HeaderBackButtonProps } from '@react-navigation/elements';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AuthPage } from '../../features/auth/AuthPage';
@@ -8,6 +9,7 @@ import {
   ConsultationVoiceRoute,
 } from './consultationRoutes';
 import { SHELL_ROUTE } from './navigationState';
+import { RootBackButton } from './RootBackButton';
 import { rootPageScreens } from './rootPages';
 import type { RootPageName, RootParamList } from './routeTypes';
 import { ShellNavigator } from './ShellNavigator';
@@ -16,13 +18,17 @@ const Root = createNativeStackNavigator<RootParamList>();
 
 const pageNames = Object.keys(rootPageScreens) as RootPageName[];
 
+const rootBackButton = (props: HeaderBackButtonProps & { canGoBack?: boolean }) => (
+  <RootBackButton {...props} />
+);
+
 /**
  * The root navigator: onboarding, sign-in, the shell, and above the shell
  * the consultation screens and the pushed pages, which cover the tab bar.
  */
 export function RootNavigator() {
   return (
-    <Root.Navigator screenOptions={{ headerShown: false }}>
+    <Root.Navigator screenOptions={{ headerShown: false, headerLeft: rootBackButton }}>
       <Root.Screen name="onboarding" component={OnboardingPage} />
       <Root.Screen name="auth" component={AuthPage} />
       <Root.Screen name={SHELL_ROUTE} component={ShellNavigator} />

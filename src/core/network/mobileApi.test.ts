@@ -4,7 +4,12 @@ import { failureOf } from '../../../jest/failureOf';
 import type { JsonMap } from '../json';
 import { ApiException } from './apiException';
 import { HttpFailure } from './httpClient';
-import { MobileApi, type MobileApiOptions, NO_STREAM_BODY_MESSAGE } from './mobileApi';
+import {
+  isSessionEnded,
+  MobileApi,
+  type MobileApiOptions,
+  NO_STREAM_BODY_MESSAGE,
+} from './mobileApi';
 import { sendJson, sleep, startTestServer, type TestServer } from './testing/testServer';
 
 const EXPIRED = '登录已过期，请重新登录。';
@@ -41,6 +46,15 @@ function fields(error: unknown) {
 
 const bearer = (token: string) => (request: { headers: Record<string, unknown> }) =>
   request.headers.authorization === `Bearer ${token}`;
+
+async function collect(stream: AsyncIterable<JsonMap>, limit = Infinity): Promise<JsonMap[]> {
+  const events: JsonMap[] = [];
+  for await (const event of stream) {
+    events.push(event);
+    if (events.length >= limit) break;
+  }
+  return events;
+}
 
 describe('requests', () => {
   test('every call carries the app headers and the bearer token', async () => {
@@ -360,6 +374,73 @@ describe('401 and the shared refresh', () => {
   });
 });
 
+describe('the end of the session', () => {
+  /** A handler that holds each call until the test answers it; resolves when one has arrived. */
+  function holdCalls() {
+    const held: ServerResponse[] = [];
+    let arrived: () => void = () => undefined;
+    const next = () => new Promise<void>((resolve) => (arrived = resolve));
+    let arrival = next();
+    server.handle((_req, res) => {
+      held.push(res);
+      arrived();
+      arrival = next();
+    });
+    return { held, arrival: () => arrival };
+  }
+
+  const ended = (error: unknown) => [isSessionEnded(error), fields(error)];
+  const endedFields = [
+    true,
+    { message: '已退出登录，请重新登录。', code: 'SESSION_ENDED', statusCode: undefined },
+  ];
+
+  test('a client of an ended session sends nothing', async () => {
+    const life = new AbortController();
+    life.abort();
+    const api = client({ session: life.signal });
+    expect(ended(await failureOf(api.get('/v1/a')))).toEqual(endedFields);
+    expect(ended(await failureOf(collect(api.streamSse('/v1/events'))))).toEqual(endedFields);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test.each([
+    ['waiting for the reply head', false],
+    ['reading the body', true],
+  ])('a call %s when the session ends is cancelled and dropped', async (_name, headSent) => {
+    const calls = holdCalls();
+    const life = new AbortController();
+    const arrival = calls.arrival();
+    const pending = failureOf(client({ session: life.signal }).get('/v1/workspace'));
+    await arrival;
+    let closed: () => void = () => undefined;
+    const closing = new Promise<void>((resolve) => (closed = resolve));
+    calls.held[0].on('close', () => closed());
+    if (headSent) {
+      calls.held[0].writeHead(200, { 'content-type': 'application/json' });
+      calls.held[0].write('{"a":');
+    }
+    life.abort();
+    expect(ended(await pending)).toEqual(endedFields);
+    // The connection is let go, not left to the time-out.
+    await closing;
+  });
+
+  test('a 401 whose refresh ends after the session did is not sent again', async () => {
+    server.handle((_req, res) => sendJson(res, 401, {}));
+    const life = new AbortController();
+    const refresh = jest.fn(async () => {
+      life.abort();
+      return 'token-new';
+    });
+    const error = await failureOf(
+      client({ session: life.signal, refreshAccessToken: refresh }).get('/v1/a'),
+    );
+    expect(ended(error)).toEqual(endedFields);
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
 describe('426', () => {
   test.each([
     ['on the first sending', false],
@@ -389,15 +470,6 @@ describe('event stream', () => {
   function streamHead(res: ServerResponse): void {
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
     res.flushHeaders();
-  }
-
-  async function collect(stream: AsyncIterable<JsonMap>, limit = Infinity): Promise<JsonMap[]> {
-    const events: JsonMap[] = [];
-    for await (const event of stream) {
-      events.push(event);
-      if (events.length >= limit) break;
-    }
-    return events;
   }
 
   test('opens lazily with the stream headers and yields the events as they come', async () => {

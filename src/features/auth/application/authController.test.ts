@@ -48,6 +48,7 @@ function harness(initialSession?: AuthSession, options: { receiveTimeout?: numbe
       accessToken: controller.state.session?.accessToken ?? '',
       refreshAccessToken: (failedToken) => controller.refreshAccessToken(failedToken),
       onUpgradeRequired: () => undefined,
+      session: controller.sessionSignal,
     });
   return { storage, sessionStore, controller, published, api };
 }
@@ -371,6 +372,41 @@ describe('operations', () => {
     ).toMatchObject({
       statusCode: 401,
     });
+  });
+
+  test('a sign-out drops the read in flight and sends nothing more with the session', async () => {
+    const h = harness(await demoSession());
+    await svc.control.script([
+      { method: 'GET', path: '/v1/auth/me', hold: true },
+      { method: 'POST', path: '/v1/auth/logout', hold: true },
+    ]);
+    const api = h.api();
+    const read = failureOf(api.get('/v1/auth/me'));
+    await svc.control.waitFor('/v1/auth/me');
+    const signingOut = h.controller.signOut();
+    // While the service revokes the tokens, nothing else goes out with them.
+    await svc.control.waitFor('/v1/auth/logout');
+    const dropped = { message: '已退出登录，请重新登录。', code: 'SESSION_ENDED' };
+    expect(await read).toMatchObject(dropped);
+    expect(await failureOf(api.get('/v1/auth/me'))).toMatchObject(dropped);
+    await svc.control.release();
+    await signingOut;
+    expect(await failureOf(h.api().get('/v1/auth/me'))).toMatchObject(dropped);
+    expect(await svc.control.log('/v1/auth/me')).toHaveLength(1);
+  });
+
+  test('the session life: none before a sign-in, kept by renewed tokens, new after a sign-out', async () => {
+    const h = harness();
+    expect(h.controller.sessionSignal.aborted).toBe(true);
+    await h.controller.completeSignIn(await demoSession());
+    const life = h.controller.sessionSignal;
+    expect(life.aborted).toBe(false);
+    await h.controller.completeSignIn(await demoSession());
+    expect(h.controller.sessionSignal).toBe(life);
+    await h.controller.signOut();
+    expect(life.aborted).toBe(true);
+    await h.controller.completeSignIn(await demoSession());
+    expect(h.controller.sessionSignal.aborted).toBe(false);
   });
 
   test('signOut without network still signs out locally', async () => {

@@ -83,6 +83,7 @@ export const mobileApiProvider = atom((get) => {
     fetch: get(httpFetchProvider).fetch,
     buildInfo: AppBuildInfo,
     accessToken: state.session?.accessToken ?? '',
+    session: controller.sessionSignal,
     // The controller's refresh is shared by every client, old and new.
     refreshAccessToken: (failedToken) => controller.refreshAccessToken(failedToken),
     onUpgradeRequired: () => store.get(upgradeRequiredHandlerProvider).handleServerRejection(),
