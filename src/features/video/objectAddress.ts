@@ -40,17 +40,10 @@ export type ObjectAddress =
  */
 export function useObjectAddress(objectRef: string): ObjectAddress {
   const resolver = useAtomValue(objectAddressProvider);
-  const [address, setAddress] = useState<{ ref: string; value: ObjectAddress }>({
-    ref: objectRef,
-    value: { status: 'loading' },
-  });
+  const [address, setAddress] = useState<{ ref: string; value: ObjectAddress } | null>(null);
   useEffect(() => {
+    if (objectRef === '') return;
     let shown = true;
-    setAddress({ ref: objectRef, value: { status: 'loading' } });
-    if (objectRef === '') {
-      setAddress({ ref: objectRef, value: { status: 'failed' } });
-      return;
-    }
     resolver.downloadUrl(objectRef).then(
       (url) => {
         if (shown) setAddress({ ref: objectRef, value: { status: 'ready', url } });
@@ -65,5 +58,6 @@ export function useObjectAddress(objectRef: string): ObjectAddress {
     // The resolver changes with every new client; the address stays for the ref.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [objectRef]);
-  return address.ref === objectRef ? address.value : { status: 'loading' };
+  if (objectRef === '') return { status: 'failed' };
+  return address?.ref === objectRef ? address.value : { status: 'loading' };
 }
