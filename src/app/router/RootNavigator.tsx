@@ -1,4 +1,3 @@
-import type { HeaderBackButtonProps } from '@react-navigation/elements';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AuthPage } from '../../features/auth/AuthPage';
@@ -9,18 +8,12 @@ import {
   ConsultationVoiceRoute,
 } from './consultationRoutes';
 import { SHELL_ROUTE } from './navigationState';
-import { RootBackButton } from './RootBackButton';
-import { rootPageScreens } from './rootPages';
-import type { RootPageName, RootParamList } from './routeTypes';
+import { pageBackButton } from './PageBackButton';
+import { pageScreens, type PageScreenComponent } from './rootPages';
+import type { RootParamList } from './routeTypes';
 import { ShellNavigator } from './ShellNavigator';
 
 const Root = createNativeStackNavigator<RootParamList>();
-
-const pageNames = Object.keys(rootPageScreens) as RootPageName[];
-
-const rootBackButton = (props: HeaderBackButtonProps & { canGoBack?: boolean }) => (
-  <RootBackButton {...props} />
-);
 
 /**
  * The root navigator: onboarding, sign-in, the shell, and above the shell
@@ -28,7 +21,7 @@ const rootBackButton = (props: HeaderBackButtonProps & { canGoBack?: boolean }) 
  */
 export function RootNavigator() {
   return (
-    <Root.Navigator screenOptions={{ headerShown: false, headerLeft: rootBackButton }}>
+    <Root.Navigator screenOptions={{ headerShown: false, headerLeft: pageBackButton }}>
       <Root.Screen name="onboarding" component={OnboardingPage} />
       <Root.Screen name="auth" component={AuthPage} />
       <Root.Screen name={SHELL_ROUTE} component={ShellNavigator} />
@@ -47,27 +40,7 @@ export function RootNavigator() {
         component={ConsultationVoiceRoute}
         options={{ headerShown: true, title: '咨询' }}
       />
-      {pageNames.map((name) => {
-        const screen = rootPageScreens[name] as {
-          component: React.ComponentType<object>;
-          title: (params: object) => string;
-          options?: object;
-        };
-        const Page = screen.component;
-        return (
-          <Root.Screen
-            key={name}
-            name={name}
-            options={({ route }) => ({
-              headerShown: true,
-              title: screen.title(route.params),
-              ...screen.options,
-            })}
-          >
-            {({ route }) => <Page {...route.params} />}
-          </Root.Screen>
-        );
-      })}
+      {pageScreens(Root.Screen as unknown as PageScreenComponent)}
     </Root.Navigator>
   );
 }
