@@ -9,6 +9,23 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': ['error', { allow: ['info'] }],
+      // Icon fonts ship every glyph of a set; icons come from the registry.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message:
+                'Draw icons with AppIcon from src/core/icons (add the icon to appIconPaths.ts).',
+            },
+            {
+              group: ['@mdi/js', '@material-design-icons/*'],
+              message: 'Icon sets are development tools; copy the path into appIconPaths.ts.',
+            },
+          ],
+        },
+      ],
     },
   },
 ]);
