@@ -28,4 +28,23 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The router reaches pages through lazyPage, so each loads on first use.
+    files: ['src/app/router/**/*.ts', 'src/app/router/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/features/**/*Page', '**/features/**/*Screen'],
+              allowTypeImports: true,
+              message: "Load pages with lazyPage(() => import('…')) (see docs/ARCHITECTURE.md).",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);
