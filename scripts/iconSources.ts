@@ -4,7 +4,7 @@
 // app draws are copied into src/core/icons/appIconPaths.ts; these packages
 // are development tools and never reach a bundle.
 
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
@@ -63,12 +63,38 @@ export function iconSourcePath(set: IconSet, name: string): string {
   return set === 'material' ? materialPath(name) : communityPath(name);
 }
 
-// `npx tsx scripts/iconSources.ts material arrow-back` prints the registry line.
+const REGISTRY = join(__dirname, '..', 'src', 'core', 'icons', 'appIconPaths.ts');
+const SET_OPENING: Record<IconSet, string> = {
+  material: 'export const materialIconPaths = {\n',
+  community: 'export const communityIconPaths = {\n',
+};
+
+/** The registry's text with the icons added to their set, in name order; known ones stay. */
+export function withIcons(registry: string, set: IconSet, names: readonly string[]): string {
+  const start = registry.indexOf(SET_OPENING[set]);
+  if (start < 0) throw new Error(`the registry has no ${set} set`);
+  const bodyStart = start + SET_OPENING[set].length;
+  const bodyEnd = registry.indexOf('} as const;', bodyStart);
+  const entries = new Map<string, string>();
+  for (const m of registry.slice(bodyStart, bodyEnd).matchAll(/'?([a-z0-9-]+)'?:\s*'([^']*)',/g)) {
+    entries.set(m[1], m[2]);
+  }
+  for (const name of names) if (!entries.has(name)) entries.set(name, iconSourcePath(set, name));
+  const body = [...entries.keys()]
+    .sort()
+    .map((name) => `  '${name}': '${entries.get(name)}',\n`)
+    .join('');
+  return registry.slice(0, bodyStart) + body + registry.slice(bodyEnd);
+}
+
+// `npx tsx scripts/iconSources.ts material arrow-back more-horiz` adds those
+// icons to the registry (then run prettier on it).
 if (require.main === module) {
-  const [set, name] = process.argv.slice(2);
-  if ((set !== 'material' && set !== 'community') || !name) {
-    console.info('usage: npx tsx scripts/iconSources.ts material|community <name>');
+  const [set, ...names] = process.argv.slice(2);
+  if ((set !== 'material' && set !== 'community') || names.length === 0) {
+    console.info('usage: npx tsx scripts/iconSources.ts material|community <name>…');
     process.exit(1);
   }
-  console.info(`  '${name}': '${iconSourcePath(set, name)}',`);
+  writeFileSync(REGISTRY, withIcons(readFileSync(REGISTRY, 'utf8'), set, names));
+  console.info(`added to ${REGISTRY}: ${names.join(', ')}`);
 }

@@ -7,8 +7,8 @@ import {
 } from './consultationRoutes';
 import { SHELL_ROUTE } from './navigationState';
 import { lazyPage } from './lazyPage';
-import { rootPageScreens } from './rootPages';
-import type { RootPageName, RootParamList } from './routeTypes';
+import { pageScreens, type PageScreenComponent } from './rootPages';
+import type { RootParamList } from './routeTypes';
 import { ShellNavigator } from './ShellNavigator';
 
 const Root = createNativeStackNavigator<RootParamList>();
@@ -19,8 +19,6 @@ const OnboardingPage = lazyPage(() =>
   import('../../features/onboarding/OnboardingPage').then((m) => m.OnboardingPage),
 );
 const AuthPage = lazyPage(() => import('../../features/auth/AuthPage').then((m) => m.AuthPage));
-
-const pageNames = Object.keys(rootPageScreens) as RootPageName[];
 
 /**
  * The root navigator: onboarding, sign-in, the shell, and above the shell
@@ -47,27 +45,7 @@ export function RootNavigator() {
         component={ConsultationVoiceRoute}
         options={{ headerShown: true, title: '咨询' }}
       />
-      {pageNames.map((name) => {
-        const screen = rootPageScreens[name] as {
-          component: React.ComponentType<object>;
-          title: (params: object) => string;
-          options?: object;
-        };
-        const Page = screen.component;
-        return (
-          <Root.Screen
-            key={name}
-            name={name}
-            options={({ route }) => ({
-              headerShown: true,
-              title: screen.title(route.params),
-              ...screen.options,
-            })}
-          >
-            {({ route }) => <Page {...route.params} />}
-          </Root.Screen>
-        );
-      })}
+      {pageScreens(Root.Screen as unknown as PageScreenComponent)}
     </Root.Navigator>
   );
 }

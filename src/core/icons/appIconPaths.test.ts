@@ -1,4 +1,7 @@
-import { iconSourcePath } from '../../../scripts/iconSources';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { iconSourcePath, withIcons } from '../../../scripts/iconSources';
 import { communityIconPaths, materialIconPaths } from './appIconPaths';
 
 // A pasted path that drifted from its set would draw a different icon.
@@ -14,5 +17,16 @@ describe('the icon registry', () => {
   it('names each icon in one set only', () => {
     const shared = Object.keys(materialIconPaths).filter((name) => name in communityIconPaths);
     expect(shared).toEqual([]);
+  });
+
+  it('adding icons keeps every entry, long ones wrapped over two lines too', () => {
+    const registry = readFileSync(join(__dirname, 'appIconPaths.ts'), 'utf8');
+    const added = withIcons(registry, 'material', ['zoom-in', 'add']);
+    for (const [name, path] of Object.entries({ ...materialIconPaths, ...communityIconPaths })) {
+      expect(added).toContain(path);
+      expect(added).toMatch(new RegExp(`'?${name}'?:`));
+    }
+    expect(added).toContain(`'zoom-in': '${iconSourcePath('material', 'zoom-in')}',`);
+    expect(added.match(/'?add'?:/g)).toHaveLength(1);
   });
 });
