@@ -80,10 +80,6 @@ export function DigitalHumanPage({ accountId, persona }: DigitalHumanPageProps) 
   );
 }
 
-export function digitalHumanPageTitle({ persona }: Pick<DigitalHumanPageProps, 'persona'>): string {
-  return persona ? '人设资料' : '声音与形象';
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.surface },
   list: { padding: 20, gap: 12 },
