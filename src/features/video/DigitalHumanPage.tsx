@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../core/icons/AppIcon';
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
@@ -38,11 +38,7 @@ export function DigitalHumanPage({ accountId, persona }: DigitalHumanPageProps) 
           style={styles.reload}
           testID="digital-human-reload"
         >
-          <MaterialIcons
-            name="refresh"
-            size={24}
-            color={reloadDisabled ? palette.grey : palette.ink}
-          />
+          <AppIcon name="refresh" size={24} color={reloadDisabled ? palette.grey : palette.ink} />
         </Pressable>
       ),
     });

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../../core/icons/AppIcon';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -40,7 +40,7 @@ export function DigitalStepCard({
       <View style={styles.header}>
         <View style={[styles.badge, badge]} testID={`${testID}-badge`}>
           {complete ? (
-            <MaterialIcons name="check" size={18} color="#FFFFFF" />
+            <AppIcon name="check" size={18} color="#FFFFFF" />
           ) : (
             <Text style={[styles.number, current ? styles.numberCurrent : styles.numberIdle]}>
               {number}

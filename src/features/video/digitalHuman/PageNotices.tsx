@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../../core/icons/AppIcon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../../../core/theme/appTheme';
@@ -21,7 +21,7 @@ export function PageErrorCard({
   return (
     <AppCard color="#FCEBEC" testID="digital-human-error">
       <View style={styles.row}>
-        <MaterialIcons name="error-outline" size={20} color={palette.error} />
+        <AppIcon name="error-outline" size={20} color={palette.error} />
         <Text style={styles.bold}>这次操作没有完成</Text>
       </View>
       <Text style={styles.message} testID="digital-human-error-message">
@@ -42,7 +42,7 @@ export function ReadyBanner({ allDone }: { allDone: boolean }) {
   return (
     <AppCard color="#E9F6EF" testID="digital-human-ready">
       <View style={styles.row}>
-        <MaterialIcons name="check-circle" size={20} color={STEP_GREEN} />
+        <AppIcon name="check-circle" size={20} color={STEP_GREEN} />
         <Text style={styles.bold}>本人形象已就绪</Text>
       </View>
       <Text style={styles.message}>
@@ -68,7 +68,7 @@ export function UncertainNotice({
   return (
     <View style={styles.notice} testID={`digital-human-uncertain-${kind}`}>
       <View style={styles.row}>
-        <MaterialIcons name="sync-problem" size={17} color={palette.grey} />
+        <AppIcon name="sync-problem" size={17} color={palette.grey} />
         <Text style={styles.hint}>上次提交的结果还需要核对，原资料和创建记录已保留。</Text>
       </View>
       <View style={styles.buttons}>
@@ -101,7 +101,7 @@ export function PendingUploadNotice({
 }) {
   return (
     <View style={styles.pending} testID="digital-human-pending">
-      <MaterialIcons name="cloud-upload" size={18} color={palette.darkGrey} />
+      <AppIcon name="cloud-upload" size={18} color={palette.darkGrey} />
       <Text style={styles.pendingName} numberOfLines={1} ellipsizeMode="tail">
         {`${fileName} 尚未保存完成`}
       </Text>
