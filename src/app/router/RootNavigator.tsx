@@ -34,12 +34,12 @@ export function RootNavigator() {
       <Root.Screen
         name="consultationChat"
         component={ConsultationChatRoute}
-        options={{ headerShown: true, title: '咨询' }}
+        options={{ title: '咨询' }}
       />
       <Root.Screen
         name="consultationVoice"
         component={ConsultationVoiceRoute}
-        options={{ headerShown: true, title: '咨询' }}
+        options={{ title: '咨询' }}
       />
       {pageNames.map((name) => {
         const screen = rootPageScreens[name] as {

@@ -28,7 +28,6 @@ import type {
   ConversationScroll,
   ConversationView,
 } from './conversation/conversationController';
-import { canSwitchMode } from './conversation/conversationScreen';
 import { useConversationController } from './conversation/useConversationController';
 
 export type { ConsultationInputMode } from './conversation/conversationBubble';
@@ -42,6 +41,19 @@ export type ConsultationConversationPageProps = {
 
 const STATUS_ITEM = 'status';
 type Item = typeof STATUS_ITEM | Readonly<ConversationBubble>;
+
+function modeSwitchable(view: ConversationView): boolean {
+  return (
+    view.sessionId !== undefined &&
+    !view.connecting &&
+    !view.awaitingReply &&
+    !view.finished &&
+    !view.closing &&
+    !view.switchingMode &&
+    !view.committingVoice &&
+    !view.holding
+  );
+}
 
 function pillText(view: ConversationView): string {
   if (view.sessionEnded) return '已结束';
@@ -57,6 +69,24 @@ export function ConsultationConversationPage({
   chatDraft,
 }: ConsultationConversationPageProps) {
   const controller = useConversationController(mode, sessionId, chatDraft);
+  const navigation = useNavigation();
+  const router = useAppRouter();
+  // Opened by its address there is nothing below: the consultation tab then.
+  const close = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else router.go('/app/consultation');
+  }, [navigation, router]);
+  return <ConversationScreen controller={controller} mode={mode} onClose={close} />;
+}
+
+export type ConversationScreenProps = {
+  controller: ConsultationConversationController;
+  mode: ConsultationInputMode;
+  onClose: () => void;
+};
+
+/** The page's layout over its controller. */
+export function ConversationScreen({ controller, mode, onClose }: ConversationScreenProps) {
   const view = useSyncExternalStore(controller.subscribe, controller.getState);
   const scroll = useListScroll(controller);
 
@@ -67,7 +97,7 @@ export function ConsultationConversationPage({
       testID={mode === 'voice' ? 'consultation-voice-page' : 'consultation-chat-page'}
     >
       <View style={styles.column}>
-        <AppBar view={view} controller={controller} />
+        <AppBar view={view} controller={controller} onClose={onClose} />
         <View style={styles.area}>
           {view.connecting ? (
             <AppLoadingState message="正在接通咨询" testID="conversation-connecting" />
@@ -84,7 +114,7 @@ export function ConsultationConversationPage({
           <ConversationComposer
             view={view}
             textController={controller._textController}
-            modeEnabled={canSwitchMode(controller)}
+            modeEnabled={modeSwitchable(view)}
             onSwitchMode={() =>
               void controller._setInputMode(view.inputMode === 'voice' ? 'text' : 'voice')
             }
@@ -99,16 +129,12 @@ export function ConsultationConversationPage({
 function AppBar({
   view,
   controller,
+  onClose,
 }: {
   view: ConversationView;
   controller: ConsultationConversationController;
+  onClose: () => void;
 }) {
-  const navigation = useNavigation();
-  const router = useAppRouter();
-  const close = useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else router.go('/app/consultation');
-  }, [navigation, router]);
   const endLabel = view.finished && !view.closureConfirmed ? '重试结束' : '结束';
   const endEnabled =
     view.sessionId !== undefined && !view.awaitingReply && !view.closing && !view.sessionEnded;
@@ -120,7 +146,7 @@ function AppBar({
   return (
     <View style={styles.appBar}>
       <Pressable
-        onPress={close}
+        onPress={onClose}
         accessibilityRole="button"
         accessibilityLabel="关闭"
         style={styles.iconButton}
