@@ -37,6 +37,15 @@ describe('bubble texts', () => {
 });
 
 describe('the conversation screen', () => {
+  // The list renders its cells on timers of its own.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(async () => {
+    await act(async () => {
+      await jest.runOnlyPendingTimersAsync();
+    });
+    jest.useRealTimers();
+  });
+
   it('offers the mute button in voice mode until the interview is finished', async () => {
     const { page } = await shown('voice', { mode: 'voice', messages: [] });
     expect(screen.getByTestId('conversation-mute')).toBeTruthy();
@@ -49,7 +58,6 @@ describe('the conversation screen', () => {
   });
 
   it('reads "重试结束" after an unconfirmed automatic end, and "结束" once confirmed', async () => {
-    jest.useFakeTimers();
     const repository = new FakeConversationRepository();
     repository.state = { mode: 'text', messages: [], finished: true };
     repository.deletes.push(new Error('a'), new Error('b'));
@@ -72,7 +80,6 @@ describe('the conversation screen', () => {
     expect(screen.getByTestId('conversation-end')).toHaveTextContent(/^结束$/);
     expect(screen.getByTestId('conversation-open-report')).toBeTruthy();
     expect(harness.locations).toEqual(['/app/consultation']);
-    jest.useRealTimers();
   });
 
   it('with a pending answer and a notice the button resends and the send button stays usable', async () => {
