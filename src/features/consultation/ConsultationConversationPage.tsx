@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
@@ -14,6 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppRouter } from '../../app/router/routerProvider';
+import { AppIcon } from '../../core/icons/AppIcon';
 import { palette } from '../../core/theme/appTheme';
 import { AdaptiveButton } from '../../core/widgets/AdaptiveButton';
 import { AppLoadingState } from '../../core/widgets/AppLoadingState';
@@ -152,7 +152,7 @@ function AppBar({
         style={styles.iconButton}
         testID="conversation-close"
       >
-        <MaterialIcons name="close" size={22} color={palette.ink} />
+        <AppIcon name="close" size={22} color={palette.ink} />
       </Pressable>
       <Text style={styles.title} accessibilityRole="header">
         咨询
@@ -166,7 +166,7 @@ function AppBar({
           style={[styles.iconButton, view.closing && styles.halfOpacity]}
           testID="conversation-mute"
         >
-          <MaterialIcons name={view.micMuted ? 'mic-off' : 'mic'} size={22} color={palette.ink} />
+          <AppIcon name={view.micMuted ? 'mic-off' : 'mic'} size={22} color={palette.ink} />
         </Pressable>
       ) : null}
       <AppTextButton

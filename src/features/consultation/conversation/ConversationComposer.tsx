@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { AppIcon } from '../../../core/icons/AppIcon';
 import { palette } from '../../../core/theme/appTheme';
 import { AppLoadingIndicator } from '../../../core/widgets/AppLoadingIndicator';
 import type { TextEditingController } from '../../../core/widgets/textController';
@@ -35,7 +35,7 @@ export function ConversationComposer({
         style={[styles.circle, styles.modeButton, !modeEnabled && styles.halfOpacity]}
         testID="conversation-mode"
       >
-        <MaterialIcons name={voice ? 'keyboard' : 'mic'} size={20} color={palette.ink} />
+        <AppIcon name={voice ? 'keyboard' : 'mic'} size={20} color={palette.ink} />
       </Pressable>
       {voice ? <VoiceBar /> : <TextBar view={view} textController={textController} />}
       {voice ? null : <SendButton view={view} onSend={onSend} />}
@@ -90,7 +90,7 @@ function SendButton({ view, onSend }: { view: ConversationView; onSend: () => vo
       {view.awaitingReply ? (
         <AppLoadingIndicator size={18} color={palette.onPrimary} />
       ) : (
-        <MaterialIcons name="arrow-upward" size={20} color={palette.onPrimary} />
+        <AppIcon name="arrow-upward" size={20} color={palette.onPrimary} />
       )}
     </Pressable>
   );
