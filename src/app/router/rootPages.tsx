@@ -6,6 +6,11 @@ import {
   PasswordSettingsPage,
   passwordSettingsPageTitle,
 } from '../../features/auth/password/PasswordSettingsPage';
+import {
+  CalendarPlanDetailPage,
+  calendarPlanDetailPageTitle,
+} from '../../features/calendar/CalendarPlanDetailPage';
+import { HolidayPage, holidayPageTitle } from '../../features/calendar/HolidayPage';
 import { MaterialsPage, materialsPageTitle } from '../../features/materials/MaterialsPage';
 import { CameraScreen } from '../../features/media/CameraScreen';
 import { CropPage } from '../../features/media/CropPage';
@@ -37,6 +42,8 @@ export const rootPageScreens: { [N in RootPageName]: RootPageScreen<N> } = {
   DigitalHumanPage: { component: DigitalHumanPage, title: digitalHumanPageTitle },
   MaterialsPage: { component: MaterialsPage, title: materialsPageTitle },
   SchedulingPage: { component: SchedulingPage, title: schedulingPageTitle },
+  CalendarPlanDetailPage: { component: CalendarPlanDetailPage, title: calendarPlanDetailPageTitle },
+  HolidayPage: { component: HolidayPage, title: holidayPageTitle },
   PasswordSettingsPage: { component: PasswordSettingsPage, title: passwordSettingsPageTitle },
   CameraScreen: { component: CameraScreen, title: () => '拍照', options: ownBar },
   GalleryPickerScreen: {
