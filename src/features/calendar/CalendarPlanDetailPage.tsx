@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../core/json';
 import type { PageContext } from '../media/mediaPages';
 import { PlaceholderPage } from '../shell/PlaceholderPage';
+import { calendarPlanDetailPageTitle } from './calendarPlanDetailPageTitle';
 
 export type CalendarPlanDetailPageProps = {
   accountId: string;
@@ -10,7 +11,6 @@ export type CalendarPlanDetailPageProps = {
   onChanged: () => void | Promise<void>;
 };
 
-export const calendarPlanDetailPageTitle = () => '计划详情';
 
 /** One plan in full, with its production and the edit and delete actions. It arrives in a later version. */
 export function CalendarPlanDetailPage(_props: CalendarPlanDetailPageProps) {
