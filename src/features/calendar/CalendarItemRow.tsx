@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { firstText, type JsonMap } from '../../core/json';
@@ -9,6 +8,7 @@ import {
   productionFormatLabel,
   productionLabel,
 } from '../../core/labels';
+import { AppIcon } from '../../core/icons/AppIcon';
 import { palette } from '../../core/theme/appTheme';
 import { parseDate } from '../../core/time';
 import { StatusPill } from '../../core/widgets/StatusPill';
@@ -56,7 +56,7 @@ export function CalendarItemRow({
           {firstText(item, ['title'], '内容安排')}
         </Text>
         <View style={styles.lineRow}>
-          <MaterialIcons
+          <AppIcon
             name={platformIcon(item.platform)}
             size={13}
             color={platformColor(item.platform)}

@@ -117,7 +117,7 @@ function CalendarContent({
           />
         </View>
         <TonalIconButton
-          icon="settings"
+          icon="settings-outline"
           label={build.automationOn ? '自动制作已开启' : '自动制作设置'}
           testID="calendar-automation"
         />

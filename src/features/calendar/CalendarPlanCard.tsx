@@ -141,7 +141,7 @@ export function PlanCardEmpty({
   return (
     <View style={[styles.cardSide, styles.cardBottom, styles.empty]}>
       <EmptyStateCard
-        icon="calendar-month"
+        icon="calendar-month-outline"
         title={texts.title}
         message={texts.message}
         testID="calendar-empty"
@@ -150,7 +150,7 @@ export function PlanCardEmpty({
         {kind === 'period' ? (
           <AdaptiveButton
             label={texts.button}
-            icon="calendar-month"
+            icon="calendar-month-outline"
             secondary
             onPressed={onSchedule}
             testID="calendar-start-scheduling"

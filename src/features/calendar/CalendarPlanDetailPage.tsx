@@ -11,7 +11,6 @@ export type CalendarPlanDetailPageProps = {
   onChanged: () => void | Promise<void>;
 };
 
-
 /** One plan in full, with its production and the edit and delete actions. It arrives in a later version. */
 export function CalendarPlanDetailPage(_props: CalendarPlanDetailPageProps) {
   return (

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
+import { AppIcon } from '../../core/icons/AppIcon';
 import { palette } from '../../core/theme/appTheme';
 import type { MaterialIconName } from '../../core/widgets/IconPlate';
 
@@ -39,7 +39,7 @@ export function TonalIconButton({
       testID={testID}
     >
       {content ?? (
-        <MaterialIcons
+        <AppIcon
           name={icon}
           size={iconSize}
           color={disabled ? 'rgba(10, 10, 10, 0.38)' : palette.ink}
