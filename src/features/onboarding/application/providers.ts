@@ -4,6 +4,9 @@ import { requireAppStore } from '../../../core/appStore';
 import { sharedPreferencesProvider } from '../../../core/storage/sharedPreferencesProvider';
 import { OnboardingController } from './onboardingController';
 
+// The preferences provider lives in core, which needs it too; reachable from here as before.
+export { sharedPreferencesProvider };
+
 const publishedOnboarding = atom<boolean | null>(null);
 
 /** The controller behind the onboarding flag; `complete` is called through it. */
