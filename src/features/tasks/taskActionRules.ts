@@ -1,5 +1,12 @@
 import { contentDocument } from '../../core/content';
-import { jsonList, jsonMap, jsonStrings, jsonText, numberValue, type JsonMap } from '../../core/json';
+import {
+  jsonList,
+  jsonMap,
+  jsonStrings,
+  jsonText,
+  numberValue,
+  type JsonMap,
+} from '../../core/json';
 import { numberLabel } from '../../core/labels';
 import { ApiException } from '../../core/network/apiException';
 import { productionStatusText } from './productionStatusText';
@@ -57,7 +64,10 @@ function videoReady(state: TaskPageState): boolean {
 function videoPrepared(plan: JsonMap | null): boolean {
   if (plan === null) return false;
   const filled = (value: unknown) =>
-    value !== null && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length > 0;
+    value !== null &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    Object.keys(value).length > 0;
   return filled(plan.preparation) || filled(plan.narration);
 }
 
@@ -86,12 +96,16 @@ export function bottomAction(state: TaskPageState, hasOutputs: boolean): BottomA
             : '开始制作视频';
       return { icon: 'film', label, action: 'openVideo' };
     }
-    if (canStartHere(state)) return { icon: 'sparkle', label: startLabel(state), action: 'startCopy' };
+    if (canStartHere(state))
+      return { icon: 'sparkle', label: startLabel(state), action: 'startCopy' };
     if (canRetryVideoScript(state)) {
       return { icon: 'refresh', label: '重新生成视频文案', action: 'startCopy' };
     }
     return undefined;
   }
+  // Not only a video can start here: "生成图文文案" is the start of an image-text item.
+  if (canStartHere(state))
+    return { icon: 'sparkle', label: startLabel(state), action: 'startCopy' };
   if (state.contentFormat === 'image_text' && WAITING_FOR_PRODUCE.has(statusOf(state))) {
     return { icon: 'sparkle', label: '查看费用并制作', action: 'produce' };
   }
@@ -160,7 +174,11 @@ const BLOCKED_ROWS: readonly [readonly string[], StartBlocked][] = [
   ],
   [
     ['CONTENT_ALREADY_GENERATING'],
-    { offerMembership: false, message: '这份文案正在写，稍等一会儿就会出来。', offerCredits: false },
+    {
+      offerMembership: false,
+      message: '这份文案正在写，稍等一会儿就会出来。',
+      offerCredits: false,
+    },
   ],
 ];
 
@@ -171,7 +189,11 @@ export function startBlocked(error: unknown): StartBlocked {
   for (const [codes, result] of BLOCKED_ROWS) {
     if (codes.some((code) => probe.includes(code))) return { ...result };
   }
-  return { offerMembership: false, message: '这次没能开始写文案，请稍后再试。', offerCredits: false };
+  return {
+    offerMembership: false,
+    message: '这次没能开始写文案，请稍后再试。',
+    offerCredits: false,
+  };
 }
 
 /** The billing section a blocked start offers, if any. */

@@ -1,7 +1,7 @@
 import { jsonList, jsonMap, jsonText, numberValue, type JsonMap } from '../../core/json';
 import { ApiException } from '../../core/network/apiException';
 import { PublishedState } from '../../core/publishedState';
-import { AppTime, parseDate, shanghaiNow } from '../../core/time';
+import { AppTime, parseDate, SHANGHAI_OFFSET_MS, shanghaiNow } from '../../core/time';
 import {
   blockedSection,
   canRetryVideoScript,
@@ -75,9 +75,17 @@ export interface TaskPageEffects {
   /** Tells the tabs to read the workspace again. */
   invalidateSnapshot(): void;
   /** The fee dialog; true when the user confirmed. */
-  confirmFee(credits: number, notice: string | undefined, pageCount: number, retry: boolean): Promise<boolean | undefined>;
+  confirmFee(
+    credits: number,
+    notice: string | undefined,
+    pageCount: number,
+    retry: boolean,
+  ): Promise<boolean | undefined>;
   /** The start-blocked dialog; true when the user took the offered section. */
-  showStartBlocked(result: StartBlocked, section: 'credits' | 'membership' | undefined): Promise<boolean | undefined>;
+  showStartBlocked(
+    result: StartBlocked,
+    section: 'credits' | 'membership' | undefined,
+  ): Promise<boolean | undefined>;
   openBilling(section: string): Promise<unknown>;
   openVideoProduction(content: JsonMap, item: JsonMap): Promise<unknown>;
   openMaterials(calendarId: string, allowRecheck: boolean): Promise<unknown>;
@@ -255,8 +263,7 @@ export class TaskDetailController {
     if (units.length === 0) units = jsonList(jsonMap(asset?.production).units);
     const contentFormat = chooseContentFormat(state.contentFormat, units, item, asset, brief);
     const unit = unitOfFormat(units, contentFormat);
-    const planId =
-      jsonText(unit.video_plan_id) || jsonText(jsonMap(item.metadata).video_plan_id);
+    const planId = jsonText(unit.video_plan_id) || jsonText(jsonMap(item.metadata).video_plan_id);
     const production = productionOf({ ...state, pageItem: item, pageAsset: asset });
     const mediaTaskId = mediaTaskIdOf(production, unit);
 
@@ -293,7 +300,8 @@ export class TaskDetailController {
 
   /** The last calendar row with this key, one day either side of the item's date; none on failure. */
   private async _calendarRow(calendarId: string, date: string): Promise<JsonMap | undefined> {
-    const day = parseDate(date) ?? shanghaiNow(this._now());
+    // The day is read on the Shanghai clock; the range is asked for around its real instant.
+    const day = (parseDate(date) ?? shanghaiNow(this._now())).add(-SHANGHAI_OFFSET_MS);
     try {
       const rows = await this._repository.calendarRange(
         this.accountId,
@@ -311,7 +319,8 @@ export class TaskDetailController {
   /** Arms the one-shot poll when something is being produced (or was just started here). */
   schedulePoll(): void {
     const state = this.state.get();
-    if (this._disposed || !state.foreground || state.loading || this._pollTimer !== undefined) return;
+    if (this._disposed || !state.foreground || state.loading || this._pollTimer !== undefined)
+      return;
     if (state.busy && !state.started) return;
     if (!state.started && !state.mediaFailed && !this._somethingRuns(state)) return;
     this._pollTimer = this._timers.setTimeout(() => {

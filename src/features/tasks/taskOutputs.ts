@@ -64,7 +64,10 @@ export function outputsOf(state: TaskPageState): string[] {
 }
 
 /** What a gallery save hands over: the videos (and the cover), or the images. */
-export function galleryItemsOf(state: TaskPageState, outputs = outputsOf(state)): MediaDeliveryItem[] {
+export function galleryItemsOf(
+  state: TaskPageState,
+  outputs = outputsOf(state),
+): MediaDeliveryItem[] {
   if (state.contentFormat === 'video') {
     const items: MediaDeliveryItem[] = outputs.map((objectRef, i) => ({
       objectRef,
@@ -79,7 +82,10 @@ export function galleryItemsOf(state: TaskPageState, outputs = outputsOf(state))
 }
 
 /** What a share hands over: a video's cover stays behind. */
-export function shareItemsOf(state: TaskPageState, outputs = outputsOf(state)): MediaDeliveryItem[] {
+export function shareItemsOf(
+  state: TaskPageState,
+  outputs = outputsOf(state),
+): MediaDeliveryItem[] {
   const items = galleryItemsOf(state, outputs);
   return state.contentFormat === 'video' ? items.filter((item) => item.kind === 'video') : items;
 }

@@ -1,11 +1,4 @@
-import {
-  firstText,
-  jsonList,
-  jsonMap,
-  jsonStrings,
-  jsonText,
-  type JsonMap,
-} from '../../core/json';
+import { firstText, jsonList, jsonMap, jsonStrings, jsonText, type JsonMap } from '../../core/json';
 import { contentBrief, contentForFormat } from '../../core/content';
 import { ApiException } from '../../core/network/apiException';
 import type { MediaDeliveryItem } from '../../core/storage/mediaDelivery';
@@ -158,7 +151,8 @@ export function titleOf(state: TaskPageState): string {
 
 export function platformOf(state: TaskPageState): string {
   return (
-    jsonText(state.pageItem.platform) || jsonText(jsonMap(jsonMap(state.pageAsset).content).platform)
+    jsonText(state.pageItem.platform) ||
+    jsonText(jsonMap(jsonMap(state.pageAsset).content).platform)
   );
 }
 
@@ -220,5 +214,7 @@ export function chooseContentFormat(
 
 /** Whether a task reply echoes the id asked for (as text) and carries a production object. */
 export function isCompleteTask(task: JsonMap, taskId: string): boolean {
-  return typeof task.task_id === 'string' && task.task_id === taskId && isJsonObject(task.production);
+  return (
+    typeof task.task_id === 'string' && task.task_id === taskId && isJsonObject(task.production)
+  );
 }
