@@ -13,6 +13,8 @@ import { defaultCropTitle } from '../../features/media/cropController';
 import { GalleryPickerScreen } from '../../features/media/GalleryPickerScreen';
 import { SchedulingPage, schedulingPageTitle } from '../../features/scheduling/SchedulingPage';
 import { DigitalHumanPage, digitalHumanPageTitle } from '../../features/video/DigitalHumanPage';
+import { TaskDetailPage } from '../../features/tasks/TaskDetailPage';
+import { taskDetailPageTitle } from '../../features/tasks/taskPages';
 import type { RootPageName, RootPages } from './routeTypes';
 
 type RootPageScreen<N extends RootPageName> = {
@@ -49,4 +51,5 @@ export const rootPageScreens: { [N in RootPageName]: RootPageScreen<N> } = {
     title: ({ title, aspect }) => title ?? defaultCropTitle(aspect),
     options: fullScreenDialog,
   },
+  TaskDetailPage: { component: TaskDetailPage, title: taskDetailPageTitle },
 };

@@ -152,4 +152,6 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 3; i += 1) await new Promise((resolve) => setImmediate(resolve));
 }
 
-export const FAKE_TIMERS = { doNotFake: ['setImmediate', 'nextTick'] } as const;
+export const FAKE_TIMERS: { doNotFake: ('setImmediate' | 'nextTick')[] } = {
+  doNotFake: ['setImmediate', 'nextTick'],
+};
