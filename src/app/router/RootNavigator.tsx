@@ -8,13 +8,11 @@ import {
   ConsultationVoiceRoute,
 } from './consultationRoutes';
 import { SHELL_ROUTE } from './navigationState';
-import { rootPageScreens } from './rootPages';
-import type { RootPageName, RootParamList } from './routeTypes';
+import { pageScreens, type PageScreenComponent } from './rootPages';
+import type { RootParamList } from './routeTypes';
 import { ShellNavigator } from './ShellNavigator';
 
 const Root = createNativeStackNavigator<RootParamList>();
-
-const pageNames = Object.keys(rootPageScreens) as RootPageName[];
 
 /**
  * The root navigator: onboarding, sign-in, the shell, and above the shell
@@ -41,27 +39,7 @@ export function RootNavigator() {
         component={ConsultationVoiceRoute}
         options={{ headerShown: true, title: '咨询' }}
       />
-      {pageNames.map((name) => {
-        const screen = rootPageScreens[name] as {
-          component: React.ComponentType<object>;
-          title: (params: object) => string;
-          options?: object;
-        };
-        const Page = screen.component;
-        return (
-          <Root.Screen
-            key={name}
-            name={name}
-            options={({ route }) => ({
-              headerShown: true,
-              title: screen.title(route.params),
-              ...screen.options,
-            })}
-          >
-            {({ route }) => <Page {...route.params} />}
-          </Root.Screen>
-        );
-      })}
+      {pageScreens(Root.Screen as unknown as PageScreenComponent)}
     </Root.Navigator>
   );
 }

@@ -10,17 +10,20 @@ import { ConsultationPage } from '../../features/consultation/ConsultationPage';
 import { OperationsPage } from '../../features/operations/OperationsPage';
 import { AppShell } from '../../features/shell/AppShell';
 import { LANDING_BRANCH, shellBranches, type ShellTabName } from './locations';
+import { pageScreens, type PageScreenComponent } from './rootPages';
 import type { ShellParamList } from './routeTypes';
 import type { AppRouter } from './appRouter';
 import { useAppRouter } from './routerProvider';
 
-// Each branch is a stack of its own, so a tab keeps the pages opened in it.
+// Each branch is a stack of its own, so a tab keeps the pages opened in it;
+// the pushed pages are its screens too, for those opened above the tab bar.
 function branchStack(home: ComponentType, homeName: string): ComponentType {
   const Stack = createNativeStackNavigator();
   function Branch() {
     return (
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name={homeName} component={home} />
+        {pageScreens(Stack.Screen as unknown as PageScreenComponent)}
       </Stack.Navigator>
     );
   }

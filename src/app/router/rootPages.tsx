@@ -1,5 +1,5 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 
 import { BillingPage, billingPageTitleOf } from '../../features/billing/BillingPage';
 import {
@@ -53,3 +53,37 @@ export const rootPageScreens: { [N in RootPageName]: RootPageScreen<N> } = {
   },
   TaskDetailPage: { component: TaskDetailPage, title: taskDetailPageTitle },
 };
+
+type PageRoute = { route: { params: object } };
+
+/** The `Screen` of a native stack, as far as the pushed pages need it. */
+export type PageScreenComponent = ComponentType<{
+  name: string;
+  options: (props: PageRoute) => NativeStackNavigationOptions;
+  children: (props: PageRoute) => ReactNode;
+}>;
+
+/** The pushed pages as screens of one stack: the root's, or a tab's own (`pushBranchPage`). */
+export function pageScreens(Screen: PageScreenComponent): ReactElement[] {
+  return (Object.keys(rootPageScreens) as RootPageName[]).map((name) => {
+    const screen = rootPageScreens[name] as unknown as {
+      component: ComponentType<object>;
+      title: (params: object) => string;
+      options?: NativeStackNavigationOptions;
+    };
+    const Page = screen.component;
+    return (
+      <Screen
+        key={name}
+        name={name}
+        options={({ route }) => ({
+          headerShown: true,
+          title: screen.title(route.params),
+          ...screen.options,
+        })}
+      >
+        {({ route }) => <Page {...route.params} />}
+      </Screen>
+    );
+  });
+}

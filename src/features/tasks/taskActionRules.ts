@@ -9,6 +9,7 @@ import {
 } from '../../core/json';
 import { numberLabel } from '../../core/labels';
 import { ApiException } from '../../core/network/apiException';
+import { videoProductionStarted } from '../video/videoPlan';
 import { productionStatusText } from './productionStatusText';
 import {
   calendarIdOf,
@@ -19,7 +20,6 @@ import {
   type TaskPageState,
   unitOf,
   unitsOf,
-  videoPlanStarted,
 } from './taskRecords';
 
 // The page's status text and the rules behind its one main action, the
@@ -84,7 +84,7 @@ export function bottomAction(state: TaskPageState, hasOutputs: boolean): BottomA
   if (state.contentFormat === 'video' && calendarIdOf(state) !== '') {
     if (hasOutputs) return { icon: 'film', label: '查看成片', action: 'openVideo' };
     if (videoReady(state)) {
-      if (state.videoPlan !== null && videoPlanStarted(state.videoPlan)) {
+      if (state.videoPlan !== null && videoProductionStarted(state.videoPlan)) {
         return { icon: 'film', label: '查看制作进度', action: 'openVideo' };
       }
       const credits = numberValue(jsonMap(state.videoEstimate).credits);

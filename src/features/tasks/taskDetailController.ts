@@ -12,6 +12,7 @@ import {
   startBlocked,
   type StartBlocked,
 } from './taskActionRules';
+import { videoProductionStarted } from '../video/videoPlan';
 import {
   assetIdOf,
   BRIEF_INCOMPLETE_MESSAGE,
@@ -34,7 +35,6 @@ import {
   unitOf,
   unitOfFormat,
   unitsOf,
-  videoPlanStarted,
 } from './taskRecords';
 
 export const POLL_MS = 10_000;
@@ -269,7 +269,7 @@ export class TaskDetailController {
 
     const videoPlan = planId !== '' ? await this._repository.videoPlan(planId) : null;
     let videoEstimate: JsonMap | null = null;
-    if (contentFormat === 'video' && videoPlan !== null && !videoPlanStarted(videoPlan)) {
+    if (contentFormat === 'video' && videoPlan !== null && !videoProductionStarted(videoPlan)) {
       try {
         videoEstimate = await this._repository.videoEstimate(planId);
       } catch {

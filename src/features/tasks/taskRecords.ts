@@ -163,17 +163,6 @@ export function mediaTaskIdOf(production: JsonMap, unit: JsonMap): string {
     : jsonText(unit.media_instance_id);
 }
 
-/** Whether a video plan's production has begun. */
-export function videoPlanStarted(plan: JsonMap): boolean {
-  const steps = plan.steps;
-  return (
-    (Array.isArray(steps) && steps.length > 0) ||
-    nonEmptyObject(steps) ||
-    jsonText(plan.status) === 'accepted' ||
-    jsonText(plan.production_task_id) !== ''
-  );
-}
-
 /** The item overlaid by the row, key by key; their metadata merged the same way. */
 export function mergeCalendarRow(item: JsonMap, row: JsonMap): JsonMap {
   return {
