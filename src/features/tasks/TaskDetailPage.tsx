@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../../core/icons/AppIcon';
 import { palette } from '../../core/theme/appTheme';
 import { AdaptiveButton, InlineStatusCard } from '../../core/widgets';
 import type { MaterialIconName } from '../../core/widgets/IconPlate';
@@ -85,7 +85,7 @@ export function TaskDetailPage(props: TaskDetailPageProps) {
           style={styles.refresh}
           testID="task-refresh"
         >
-          <MaterialIcons
+          <AppIcon
             name="refresh"
             size={22}
             color={refreshEnabled ? palette.ink : palette.outline}

@@ -11,8 +11,6 @@ export type TaskDetailPageProps = {
   assetId: string;
 };
 
-export const taskDetailPageTitle = () => '内容详情';
-
 /** The production task page of a calendar item; settles when the page is closed. */
 export async function openContentTask(
   context: PageContext,
