@@ -3,6 +3,7 @@ import { authControllerProvider } from '../features/auth/application/providers';
 import { AuthSession } from '../core/session/authSession';
 import { captureAvatar } from '../features/media/avatarCapture';
 import { jsonText } from '../core/json';
+import { openSocialAccount } from '../features/social/socialPages';
 import { openContentTask } from '../features/tasks/taskPages';
 import { workspaceSnapshotProvider } from '../features/workspace/providers';
 import { routerProvider } from './router/routerProvider';
@@ -21,6 +22,8 @@ export interface E2eHooks {
   openBilling(section: string, popWhenPaid: boolean): Promise<boolean | undefined>;
   /** Opens the production task page of a calendar item of the signed-in workspace, as its cards do. */
   openContentTask(calendarItemId: string): Promise<void>;
+  /** Pushes the social account page of a platform, with its linked account if any, as the platform card does. */
+  openSocialAccount(platformId: string): Promise<void>;
 }
 
 function base64Of(bytes: Uint8Array): string {
@@ -57,6 +60,18 @@ export function installE2eHooks(store: AppStore): void {
         { pushPage: (name, params) => router.pushPage(name, params), mounted: () => true },
         jsonText(snapshot.account.id),
         item,
+      );
+    },
+    openSocialAccount: async (platformId) => {
+      const snapshot = await store.get(workspaceSnapshotProvider);
+      const account =
+        snapshot.socialAccounts.find((row) => jsonText(row.platform) === platformId) ?? {};
+      const router = store.get(routerProvider);
+      await openSocialAccount(
+        { pushPage: (name, params) => router.pushPage(name, params), mounted: () => true },
+        jsonText(snapshot.account.id),
+        platformId,
+        account,
       );
     },
     captureAvatar: async () => {
