@@ -2,6 +2,7 @@ import type { AppStore } from '../core/appStore';
 import { authControllerProvider } from '../features/auth/application/providers';
 import { AuthSession } from '../features/auth/data/authSession';
 import { captureAvatar } from '../features/media/avatarCapture';
+import { openBackgroundLibrary } from '../features/video/openBackgroundLibrary';
 import { routerProvider } from './router/routerProvider';
 
 /** What end-to-end tests may do to a running web build made with EXPO_PUBLIC_E2E_HOOKS=1. */
@@ -16,6 +17,8 @@ export interface E2eHooks {
   captureAvatar(): Promise<string | null>;
   /** Pushes the billing page as its openers do; answers what it pops with. */
   openBilling(section: string, popWhenPaid: boolean): Promise<boolean | undefined>;
+  /** Pushes an account's background library as the digital human's background step does. */
+  openBackgroundLibrary(accountId: string): Promise<void>;
 }
 
 function base64Of(bytes: Uint8Array): string {
@@ -43,6 +46,8 @@ export function installE2eHooks(store: AppStore): void {
     openPasswordSettings: () => store.get(routerProvider).pushPage('PasswordSettingsPage', {}),
     openBilling: (section, popWhenPaid) =>
       store.get(routerProvider).pushPage('BillingPage', { section, popWhenPaid }),
+    openBackgroundLibrary: (accountId) =>
+      openBackgroundLibrary(store.get(routerProvider), accountId),
     captureAvatar: async () => {
       const router = store.get(routerProvider);
       const png = await captureAvatar({

@@ -12,6 +12,8 @@ import { CropPage } from '../../features/media/CropPage';
 import { defaultCropTitle } from '../../features/media/cropController';
 import { GalleryPickerScreen } from '../../features/media/GalleryPickerScreen';
 import { SchedulingPage, schedulingPageTitle } from '../../features/scheduling/SchedulingPage';
+import { BackgroundGeneratePage } from '../../features/video/BackgroundGeneratePage';
+import { BackgroundLibraryPage } from '../../features/video/BackgroundLibraryPage';
 import { DigitalHumanPage, digitalHumanPageTitle } from '../../features/video/DigitalHumanPage';
 import type { RootPageName, RootPages } from './routeTypes';
 
@@ -35,6 +37,8 @@ const fullScreenDialog: NativeStackNavigationOptions = {
 export const rootPageScreens: { [N in RootPageName]: RootPageScreen<N> } = {
   BillingPage: { component: BillingPage, title: billingPageTitleOf },
   DigitalHumanPage: { component: DigitalHumanPage, title: digitalHumanPageTitle },
+  BackgroundLibraryPage: { component: BackgroundLibraryPage, title: () => '背景' },
+  BackgroundGeneratePage: { component: BackgroundGeneratePage, title: () => '用内容生成背景' },
   MaterialsPage: { component: MaterialsPage, title: materialsPageTitle },
   SchedulingPage: { component: SchedulingPage, title: schedulingPageTitle },
   PasswordSettingsPage: { component: PasswordSettingsPage, title: passwordSettingsPageTitle },
