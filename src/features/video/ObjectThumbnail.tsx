@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { AppIcon } from '../../core/icons/AppIcon';
 import { palette } from '../../core/theme/appTheme';
 import { AppLoadingIndicator } from '../../core/widgets/AppLoadingIndicator';
 import { useObjectAddress } from './objectAddress';
@@ -40,7 +40,7 @@ export function ObjectThumbnail({
       ) : showLoading && address.status === 'loading' ? (
         <AppLoadingIndicator size={18} color={palette.grey} />
       ) : (
-        <MaterialIcons
+        <AppIcon
           name="image"
           size={22}
           color={palette.grey}
