@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../core/icons/AppIcon';
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
@@ -20,7 +20,7 @@ export function useAppBarRefresh(onRefresh: () => void, busy: boolean, testID: s
           style={styles.button}
           testID={testID}
         >
-          <MaterialIcons name="refresh" size={24} color={busy ? palette.outline : palette.ink} />
+          <AppIcon name="refresh" size={24} color={busy ? palette.outline : palette.ink} />
         </Pressable>
       ),
     });

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../core/icons/AppIcon';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -71,7 +71,7 @@ export function BackgroundGeneratePage({ accountId }: BackgroundGeneratePageProp
       {!state.loading && state.loadError === undefined && state.candidates.length === 0 ? (
         <AppCard testID="background-generate-none">
           <View style={styles.none}>
-            <MaterialIcons name="event-note" size={32} color={palette.grey} />
+            <AppIcon name="event-note" size={32} color={palette.grey} />
             <Text style={styles.noneTitle}>先去日历排一条视频，再回来按这条内容生成背景。</Text>
             <Text style={styles.grey}>排好以后回到这里，点右上角刷新就能看到这条内容。</Text>
           </View>
@@ -164,7 +164,7 @@ function CandidateCard({
     >
       <AppCard color={selected ? palette.fill : palette.surface}>
         <View style={styles.candidate}>
-          <MaterialIcons
+          <AppIcon
             name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
             size={20}
             color={selected ? palette.ink : palette.grey}

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../core/icons/AppIcon';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -195,7 +195,7 @@ export function BackgroundLibraryPage({ accountId }: BackgroundLibraryPageProps)
           ) : !state.loading && state.error === undefined ? (
             <AppCard color={palette.fill} testID="background-library-hint">
               <View style={styles.hintRow}>
-                <MaterialIcons name="image" size={20} color={palette.grey} />
+                <AppIcon name="image" size={20} color={palette.grey} />
                 <Text style={styles.grey}>背景处理好后会出现在这里。</Text>
               </View>
             </AppCard>
@@ -278,7 +278,7 @@ function EmptyLibrary({ onPick, onGenerate }: { onPick?: () => void; onGenerate?
   return (
     <AppCard testID="background-library-empty">
       <View style={styles.empty}>
-        <MaterialIcons name="landscape" size={36} color={palette.grey} />
+        <AppIcon name="landscape" size={36} color={palette.grey} />
         <Text style={styles.emptyTitle}>先准备一张背景，视频才知道人站在哪里讲。</Text>
         <Text style={styles.emptyText}>
           传一张门店或家里的照片，系统会帮你整理光线和杂物；也可以按排好的视频内容生成。
