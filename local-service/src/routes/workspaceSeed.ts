@@ -24,9 +24,46 @@ function shanghaiDate(nowMs: number, days: number): string {
   return new Date(nowMs + SHANGHAI_OFFSET_MS + days * DAY_MS).toISOString().slice(0, 10);
 }
 
+/** `hour`:00 Shanghai time on `day` of the month `months` from the Shanghai month of `nowMs`. */
+function shanghaiMonthAt(nowMs: number, months: number, day: number, hour: number): string {
+  const today = new Date(nowMs + SHANGHAI_OFFSET_MS);
+  const fields = Date.UTC(today.getUTCFullYear(), today.getUTCMonth() + months, day, hour);
+  return new Date(fields - SHANGHAI_OFFSET_MS).toISOString().replace('.000Z', 'Z');
+}
+
 function calendarRows(nowMs: number): Json[] {
   const at = (days: number, hour: number) => shanghaiAt(nowMs, days, hour);
   return [
+    {
+      id: 'cal_demo_prev',
+      title: '上个月的会员回访：老客最爱的三款豆子',
+      platform: '抖音',
+      starts_at: shanghaiMonthAt(nowMs, -1, 3, 19),
+      ends_at: null,
+      status: 'published',
+      item_type: 'content',
+      objective: '唤醒一个月没来的老会员',
+      cta: '评论区留言领回店券',
+      content_pillar: '会员运营',
+      production: { status: 'completed', task_id: 'task_demo_prev', content_formats: ['video'] },
+      self_publication: {},
+      metadata: { content_formats: ['video'] },
+    },
+    {
+      id: 'cal_demo_next',
+      title: '下个月预告：冬日热红酒风味拿铁',
+      platform: 'xiaohongshu',
+      starts_at: shanghaiMonthAt(nowMs, 1, 25, 4),
+      ends_at: null,
+      status: 'planned',
+      item_type: 'content',
+      objective: '新品预热，收集想喝的人数',
+      cta: '收藏笔记，上新第一天到店',
+      content_pillar: '新品上市',
+      production: { status: 'scheduled', content_formats: ['image_text'] },
+      self_publication: {},
+      metadata: { content_formats: ['image_text'] },
+    },
     {
       id: 'cal_demo_01',
       title: '手冲咖啡入门：三步冲出一杯好咖啡',
@@ -321,6 +358,7 @@ export function demoWorkspaceSeed(account: AccountRecord, nowMs: number): Accoun
   const at = (days: number, hour: number) => shanghaiAt(nowMs, days, hour);
   return {
     accountId: account.id,
+    seededAtMs: nowMs,
     dashboard: {
       account_id: account.id,
       metrics: { followers_total: 4210, posts_last_7_days: 3, views_last_7_days: 18650 },
