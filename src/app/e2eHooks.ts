@@ -1,6 +1,6 @@
 import type { AppStore } from '../core/appStore';
 import { authControllerProvider } from '../features/auth/application/providers';
-import { AuthSession } from '../features/auth/data/authSession';
+import { AuthSession } from '../core/session/authSession';
 import { captureAvatar } from '../features/media/avatarCapture';
 import { jsonText } from '../core/json';
 import { openContentTask } from '../features/tasks/taskPages';

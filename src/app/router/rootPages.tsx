@@ -11,6 +11,7 @@ import { schedulingPageTitle } from '../../features/scheduling/schedulingPageTit
 import { digitalHumanPageTitle } from '../../features/video/digitalHumanPageTitle';
 import { taskDetailPageTitle } from '../../features/tasks/taskDetailPageTitle';
 import { lazyPage, type LazyPage } from './lazyPage';
+import { pageBackButton } from './PageBackButton';
 import type { RootPageName, RootPages } from './routeTypes';
 
 type RootPageScreen<N extends RootPageName> = {
@@ -133,6 +134,7 @@ export function pageScreens(Screen: PageScreenComponent): ReactElement[] {
         options={({ route }) => ({
           headerShown: true,
           title: screen.title(route.params),
+          headerLeft: pageBackButton,
           ...screen.options,
         })}
       >
