@@ -52,6 +52,18 @@ export const rootPageScreens: { [N in RootPageName]: RootPageScreen<N> } = {
     ),
     title: digitalHumanPageTitle,
   },
+  BackgroundLibraryPage: {
+    component: lazyPage(() =>
+      import('../../features/video/BackgroundLibraryPage').then((m) => m.BackgroundLibraryPage),
+    ),
+    title: () => '背景',
+  },
+  BackgroundGeneratePage: {
+    component: lazyPage(() =>
+      import('../../features/video/BackgroundGeneratePage').then((m) => m.BackgroundGeneratePage),
+    ),
+    title: () => '用内容生成背景',
+  },
   MaterialsPage: {
     component: lazyPage(() =>
       import('../../features/materials/MaterialsPage').then((m) => m.MaterialsPage),
