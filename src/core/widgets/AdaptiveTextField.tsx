@@ -26,6 +26,8 @@ export type AdaptiveTextFieldProps = {
   enabled?: boolean;
   onChanged?: (text: string) => void;
   obscureText?: boolean;
+  /** A multi-line field growing from `min` to `max` lines, then scrolling. */
+  lines?: { min: number; max: number };
   testID?: string;
 };
 
@@ -51,6 +53,7 @@ export function AdaptiveTextField({
   enabled = true,
   onChanged,
   obscureText = false,
+  lines,
   testID,
 }: AdaptiveTextFieldProps) {
   const [focused, setFocused] = useState(false);
@@ -85,7 +88,8 @@ export function AdaptiveTextField({
       autoCorrect
       autoCapitalize="none"
       autoFocus={false}
-      multiline={false}
+      multiline={lines != null}
+      textAlignVertical={lines != null ? 'top' : undefined}
       textAlign="left"
       cursorColor={theme.input.cursorColor}
       selectionColor={theme.input.cursorColor}
@@ -95,6 +99,10 @@ export function AdaptiveTextField({
         theme.input.field,
         focused && enabled && [theme.input.focused, styles.focusedPadding],
         !enabled && theme.input.disabledText,
+        lines != null && {
+          minHeight: lines.min * LINE_HEIGHT + FIELD_PADDING,
+          maxHeight: lines.max * LINE_HEIGHT + FIELD_PADDING,
+        },
       ]}
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled }}
@@ -102,6 +110,10 @@ export function AdaptiveTextField({
     />
   );
 }
+
+// Line height and vertical padding of the themed field, for multi-line heights.
+const LINE_HEIGHT = 22;
+const FIELD_PADDING = 30;
 
 const styles = StyleSheet.create({
   // The thicker focused border takes its half pixel from the padding, so the text does not move.
