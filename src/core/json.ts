@@ -15,7 +15,8 @@ function isPlainObject(value: unknown): value is JsonMap {
   return proto === Object.prototype || proto === null;
 }
 
-function isMapLike(value: unknown): boolean {
+/** True for a JSON object or any other map (a value `jsonMap` reads as itself or a copy). */
+export function isMapLike(value: unknown): value is JsonMap | Map<unknown, unknown> {
   return value instanceof Map || isPlainObject(value);
 }
 
