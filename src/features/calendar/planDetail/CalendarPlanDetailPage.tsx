@@ -89,7 +89,13 @@ async function editPlan(controller: PlanDetailController): Promise<void> {
   if (changes != null) controller.applyChanges(changes);
 }
 
-function ScriptCard({ state, onFormat }: { state: PlanDetailState; onFormat: (index: number) => void }) {
+function ScriptCard({
+  state,
+  onFormat,
+}: {
+  state: PlanDetailState;
+  onFormat: (index: number) => void;
+}) {
   const content = jsonMap(jsonMap(state.packageAsset).content);
   const text = contentDocument(contentForFormat(content, state.scriptFormat));
   return (
@@ -118,7 +124,13 @@ function ScriptCard({ state, onFormat }: { state: PlanDetailState; onFormat: (in
   );
 }
 
-function PlanBody({ controller, state }: { controller: PlanDetailController; state: PlanDetailState }) {
+function PlanBody({
+  controller,
+  state,
+}: {
+  controller: PlanDetailController;
+  state: PlanDetailState;
+}) {
   const briefContent = jsonMap(jsonMap(state.briefAsset).content);
   const daily = useMemo(() => buildDailyPlan(briefContent, state.item), [briefContent, state.item]);
   if (state.loadingBrief && state.briefAsset == null && state.packageAsset == null) {
@@ -152,7 +164,13 @@ function PlanBody({ controller, state }: { controller: PlanDetailController; sta
   );
 }
 
-function BottomBar({ controller, state }: { controller: PlanDetailController; state: PlanDetailState }) {
+function BottomBar({
+  controller,
+  state,
+}: {
+  controller: PlanDetailController;
+  state: PlanDetailState;
+}) {
   const { starting, deleting, saving, item } = state;
   const taskId = planTaskId(item);
   const canStart = planCanStart(item);

@@ -203,7 +203,11 @@ const styles = StyleSheet.create({
   bulletTitle: { fontSize: 13.5, fontWeight: '600', color: palette.ink, marginBottom: 7 },
   bullet: { fontSize: 13.5, lineHeight: 13.5 * 1.65, color: palette.darkGrey, marginBottom: 5 },
   grey: { fontSize: 13.5, color: palette.grey, marginTop: 8 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.outline, marginVertical: 12 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: palette.outline,
+    marginVertical: 12,
+  },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   headerRow: { flexDirection: 'row', marginTop: 16, alignItems: 'flex-start' },
   dateBlock: { width: 76, marginRight: 12 },

@@ -15,7 +15,11 @@ export async function confirmPlanDelete(): Promise<boolean> {
         <>
           <AppTextButton label="保留" onPressed={() => close(false)} testID="plan-delete-keep" />
           <View style={styles.filled}>
-            <AdaptiveButton label="删除" onPressed={() => close(true)} testID="plan-delete-confirm" />
+            <AdaptiveButton
+              label="删除"
+              onPressed={() => close(true)}
+              testID="plan-delete-confirm"
+            />
           </View>
         </>
       }
