@@ -206,3 +206,49 @@ test('going to a tab from a page above the shell keeps the branches', async () =
   ]);
   expect(appRouter.navigation.getRootState()?.routes).toHaveLength(1);
 });
+
+test('a page pushed on a tab keeps the tab bar and answers once it pops', async () => {
+  const store = await startApp({ onboarded: true, signedIn: true });
+  const appRouter = router(store);
+  await settle(() => appRouter.go('/app/consultation'));
+
+  let answered: Promise<boolean | undefined> | undefined;
+  await settle(() => {
+    answered = appRouter.pushBranchPage('BillingPage', {
+      section: 'membership',
+      popWhenPaid: true,
+    });
+  });
+  const root = appRouter.navigation.getRootState();
+  // Nothing above the shell: the page sits on the consultation tab's own stack.
+  expect(root?.routes.map((route) => route.name)).toEqual(['shell']);
+  const tabs = root?.routes[0].state;
+  const branch = tabs?.routes[tabs.index ?? 0];
+  expect(branch?.name).toBe('consultationTab');
+  expect(branch?.state?.routes.map((route) => route.name)).toEqual([
+    'consultationHome',
+    'BillingPage',
+  ]);
+  expect(screen.getByTestId('mobile-tab-0')).toBeTruthy();
+  expect(appRouter.location).toBe('/app/consultation');
+
+  const pushed = appRouter.navigation.getCurrentRoute()?.params as { resultId: string };
+  await settle(() => {
+    appRouter.setPageResult(pushed.resultId, true);
+    appRouter.navigation.goBack();
+  });
+  await expect(answered).resolves.toBe(true);
+});
+
+test('a root page pushed from a tab still covers the tab bar', async () => {
+  const store = await startApp({ onboarded: true, signedIn: true });
+  const appRouter = router(store);
+  await settle(() => appRouter.go('/app/consultation'));
+  await settle(() => {
+    void appRouter.pushPage('MaterialsPage', { accountId: 'acc_1', allowRecheck: false });
+  });
+  expect(appRouter.navigation.getRootState()?.routes.map((route) => route.name)).toEqual([
+    'shell',
+    'MaterialsPage',
+  ]);
+});

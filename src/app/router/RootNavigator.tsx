@@ -1,20 +1,24 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { AuthPage } from '../../features/auth/AuthPage';
-import { OnboardingPage } from '../../features/onboarding/OnboardingPage';
 import {
   ConsultationChatRoute,
   ConsultationStartRoute,
   ConsultationVoiceRoute,
 } from './consultationRoutes';
 import { SHELL_ROUTE } from './navigationState';
-import { rootPageScreens } from './rootPages';
-import type { RootPageName, RootParamList } from './routeTypes';
+import { lazyPage } from './lazyPage';
+import { pageScreens, type PageScreenComponent } from './rootPages';
+import type { RootParamList } from './routeTypes';
 import { ShellNavigator } from './ShellNavigator';
 
 const Root = createNativeStackNavigator<RootParamList>();
 
-const pageNames = Object.keys(rootPageScreens) as RootPageName[];
+// Only the shell and its landing tab are in the first bundle; a signed-out
+// start loads its page like any other.
+const OnboardingPage = lazyPage(() =>
+  import('../../features/onboarding/OnboardingPage').then((m) => m.OnboardingPage),
+);
+const AuthPage = lazyPage(() => import('../../features/auth/AuthPage').then((m) => m.AuthPage));
 
 /**
  * The root navigator: onboarding, sign-in, the shell, and above the shell
@@ -41,27 +45,7 @@ export function RootNavigator() {
         component={ConsultationVoiceRoute}
         options={{ headerShown: true, title: '咨询' }}
       />
-      {pageNames.map((name) => {
-        const screen = rootPageScreens[name] as {
-          component: React.ComponentType<object>;
-          title: (params: object) => string;
-          options?: object;
-        };
-        const Page = screen.component;
-        return (
-          <Root.Screen
-            key={name}
-            name={name}
-            options={({ route }) => ({
-              headerShown: true,
-              title: screen.title(route.params),
-              ...screen.options,
-            })}
-          >
-            {({ route }) => <Page {...route.params} />}
-          </Root.Screen>
-        );
-      })}
+      {pageScreens(Root.Screen as unknown as PageScreenComponent)}
     </Root.Navigator>
   );
 }

@@ -3,30 +3,44 @@ import { TabActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { MyPage } from '../../features/account/MyPage';
-import { AssetsPage } from '../../features/assets/AssetsPage';
-import { CalendarPage } from '../../features/calendar/CalendarPage';
-import { ConsultationPage } from '../../features/consultation/ConsultationPage';
+// The landing tab is part of the first screen.
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { OperationsPage } from '../../features/operations/OperationsPage';
 import { AppShell } from '../../features/shell/AppShell';
+import { lazyPage } from './lazyPage';
 import { LANDING_BRANCH, shellBranches, type ShellTabName } from './locations';
+import { pageScreens, type PageScreenComponent } from './rootPages';
 import type { ShellParamList } from './routeTypes';
 import type { AppRouter } from './appRouter';
 import { useAppRouter } from './routerProvider';
 
-// Each branch is a stack of its own, so a tab keeps the pages opened in it.
+// Each branch is a stack of its own, so a tab keeps the pages opened in it;
+// the pushed pages are its screens too, for those opened above the tab bar.
 function branchStack(home: ComponentType, homeName: string): ComponentType {
   const Stack = createNativeStackNavigator();
   function Branch() {
     return (
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name={homeName} component={home} />
+        {pageScreens(Stack.Screen as unknown as PageScreenComponent)}
       </Stack.Navigator>
     );
   }
   Branch.displayName = `${homeName}Branch`;
   return Branch;
 }
+
+// The landing tab is in the first bundle; the others load when first opened.
+const ConsultationPage = lazyPage(() =>
+  import('../../features/consultation/ConsultationPage').then((m) => m.ConsultationPage),
+);
+const CalendarPage = lazyPage(() =>
+  import('../../features/calendar/CalendarPage').then((m) => m.CalendarPage),
+);
+const AssetsPage = lazyPage(() =>
+  import('../../features/assets/AssetsPage').then((m) => m.AssetsPage),
+);
+const MyPage = lazyPage(() => import('../../features/account/MyPage').then((m) => m.MyPage));
 
 const branches: Record<ShellTabName, ComponentType> = {
   consultationTab: branchStack(ConsultationPage, 'consultationHome'),

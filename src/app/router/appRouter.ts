@@ -113,7 +113,29 @@ export class AppRouter {
       const resultId = `page-${this._nextId++}`;
       this._results.set(resultId, { value: undefined, resolve: resolve as (v: unknown) => void });
       const routeParams: RootPages[N]['params'] & PageResultParams = { ...params, resultId };
-      this.navigation.dispatch(StackActions.push(name, routeParams));
+      // Aimed at the root: the tabs' own stacks know these pages too.
+      const rootKey = this.navigation.getRootState()?.key;
+      this.navigation.dispatch({ ...StackActions.push(name, routeParams), target: rootKey });
+    });
+  }
+
+  /**
+   * Pushes a page on the stack of the shell's current tab, so the tab bar
+   * stays below it; answers what it pops with (undefined on back). Without
+   * the shell on top it is pushed on the root navigator instead.
+   */
+  pushBranchPage<N extends RootPageName>(
+    name: N,
+    params: RootPages[N]['params'],
+  ): Promise<RootPages[N]['result'] | undefined> {
+    if (!this.navigation.isReady()) return Promise.resolve(undefined);
+    const branchKey = this._focusedBranchKey();
+    if (branchKey === undefined) return this.pushPage(name, params);
+    return new Promise((resolve) => {
+      const resultId = `page-${this._nextId++}`;
+      this._results.set(resultId, { value: undefined, resolve: resolve as (v: unknown) => void });
+      const routeParams: RootPages[N]['params'] & PageResultParams = { ...params, resultId };
+      this.navigation.dispatch({ ...StackActions.push(name, routeParams), target: branchKey });
     });
   }
 
@@ -149,20 +171,34 @@ export class AppRouter {
     }
   }
 
+  /** The key of the current tab's own stack when the shell is the top page. */
+  private _focusedBranchKey(): string | undefined {
+    const root = this.navigation.getRootState();
+    const top = root?.routes[root.index];
+    if (top?.name !== SHELL_ROUTE || top.state === undefined) return undefined;
+    const tabs = top.state;
+    const branch = tabs.routes[tabs.index ?? 0];
+    return branch?.state?.key;
+  }
+
   private _keepExtra(extra: unknown): string {
     const extraId = `extra-${this._nextId++}`;
     this._extras.set(extraId, extra);
     return extraId;
   }
 
-  /** Answers the pushed pages that are no longer on the root navigator. */
+  /** Answers the pushed pages that are no longer anywhere in the tree (root or a tab's stack). */
   private _settleResults(): void {
     if (this._results.size === 0 || !this.navigation.isReady()) return;
     const present = new Set<string>();
-    for (const route of this.navigation.getRootState()?.routes ?? []) {
-      const resultId = (route.params as PageResultParams | undefined)?.resultId;
-      if (resultId !== undefined) present.add(resultId);
-    }
+    const collect = (state: NavigationState | PartialState<NavigationState> | undefined): void => {
+      for (const route of state?.routes ?? []) {
+        const resultId = (route.params as PageResultParams | undefined)?.resultId;
+        if (resultId !== undefined) present.add(resultId);
+        collect(route.state);
+      }
+    };
+    collect(this.navigation.getRootState());
     for (const [resultId, pending] of [...this._results]) {
       if (present.has(resultId)) continue;
       this._results.delete(resultId);
