@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../../core/icons/AppIcon';
 import { useNavigation } from '@react-navigation/native';
 import { useStore } from 'jotai';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -39,10 +39,6 @@ function usePlanDetailController(props: CalendarPlanDetailPageProps): PlanDetail
   const store = useStore();
   const router = useAppRouter();
   const navigation = useNavigation();
-  const latest = useRef({ props, router, navigation });
-  useEffect(() => {
-    latest.current = { props, router, navigation };
-  });
   const [controller] = useState(() => {
     const repository = () => store.get(workspaceRepositoryProvider);
     return new PlanDetailController(props.accountId, props.item, {
@@ -50,9 +46,9 @@ function usePlanDetailController(props: CalendarPlanDetailPageProps): PlanDetail
       startProduction: (account, id) => repository().startProduction(account, id),
       deleteCalendar: (account, id) => repository().deleteCalendar(account, id),
       updateCalendar: (account, id, changes) => repository().updateCalendar(account, id, changes),
-      onChanged: () => latest.current.props.onChanged(),
+      onChanged: () => props.onChanged(),
       openTaskPage: async (item) => {
-        await latest.current.router.pushPage('TaskDetailPage', {
+        await router.pushPage('TaskDetailPage', {
           accountId: props.accountId,
           item,
           contentAsset: null,
@@ -61,7 +57,7 @@ function usePlanDetailController(props: CalendarPlanDetailPageProps): PlanDetail
       },
       confirmDelete: confirmPlanDelete,
       showMessage: showAdaptiveMessage,
-      pop: () => latest.current.navigation.goBack(),
+      pop: () => navigation.goBack(),
     });
   });
   useEffect(() => {
@@ -182,7 +178,7 @@ function BottomBar({
           {deleting ? (
             <AppLoadingIndicator size={16} color={palette.grey} />
           ) : (
-            <MaterialIcons name="delete-outline" size={18} color={palette.darkGrey} />
+            <AppIcon name="delete-outline" size={18} color={palette.darkGrey} />
           )}
           <AppTextButton
             label={deleting ? '正在删除…' : '删除'}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../../jest/renderWithProviders';
+import type { JsonMap } from '../../../core/json';
 import { ApiException } from '../../../core/network/apiException';
 import { AppTime } from '../../../core/time';
 import { EditPlanSheet } from './EditPlanSheet';
@@ -14,7 +15,10 @@ const item = {
   cta: '收藏',
 };
 
-function renderSheet(onSave = jest.fn(async () => {}), pickDay = jest.fn(async () => null)) {
+function renderSheet(
+  onSave = jest.fn(async (_changes: JsonMap) => {}),
+  pickDay = jest.fn(async (_initial: AppTime): Promise<AppTime | null> => null),
+) {
   renderWithProviders(<EditPlanSheet item={item} onSave={onSave} pickDay={pickDay} />);
   return { onSave, pickDay };
 }
@@ -38,7 +42,9 @@ describe('EditPlanSheet', () => {
   });
 
   it('sends the tapped chip, a new day at the same time and a cleared objective', async () => {
-    const pickDay = jest.fn(async () => AppTime.utc(2026, 5, 9));
+    const pickDay = jest.fn(async (_initial: AppTime): Promise<AppTime | null> =>
+      AppTime.utc(2026, 5, 9),
+    );
     const { onSave } = renderSheet(undefined, pickDay);
     fireEvent.press(screen.getByTestId('edit-plan-platform-小红书'));
     await act(async () => fireEvent.press(screen.getByTestId('edit-plan-date')));
@@ -55,7 +61,7 @@ describe('EditPlanSheet', () => {
   });
 
   it('keeps the input and shows the failure when the save fails', async () => {
-    const onSave = jest.fn(async () => {
+    const onSave = jest.fn(async (_changes: JsonMap) => {
       throw new ApiException('Conflict');
     });
     renderSheet(onSave);

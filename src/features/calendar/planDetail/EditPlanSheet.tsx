@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../../core/icons/AppIcon';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -90,7 +90,7 @@ export function EditPlanSheet({ item, onSave, pickDay }: EditPlanSheetProps) {
         style={[styles.dateButton, saving && styles.disabled]}
         testID="edit-plan-date"
       >
-        <MaterialIcons name="calendar-today" size={18} color={palette.ink} />
+        <AppIcon name="calendar-today" size={18} color={palette.ink} />
         <Text style={styles.dateText}>{formatAppTime(startsAt)}</Text>
       </Pressable>
       <View style={styles.chips}>

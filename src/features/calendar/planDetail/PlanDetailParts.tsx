@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../../core/icons/AppIcon';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -105,9 +105,9 @@ function ExpansionTile({ title, children }: { title: string; children: ReactNode
         accessibilityState={{ expanded: open }}
         style={styles.tileRow}
       >
-        <MaterialIcons name="menu-book" size={18} color={palette.darkGrey} />
+        <AppIcon name="menu-book" size={18} color={palette.darkGrey} />
         <Text style={styles.tileTitle}>{title}</Text>
-        <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={20} color={palette.grey} />
+        <AppIcon name={open ? 'expand-less' : 'expand-more'} size={20} color={palette.grey} />
       </Pressable>
       {open ? <View style={styles.tileBody}>{children}</View> : null}
     </View>
