@@ -26,8 +26,8 @@ export type AdaptiveTextFieldProps = {
   enabled?: boolean;
   onChanged?: (text: string) => void;
   obscureText?: boolean;
-  /** A multi-line field growing from `min` to `max` lines, then scrolling. */
-  lines?: { min: number; max: number };
+  /** Above 1: the field wraps and grows up to this many lines. */
+  maxLines?: number;
   testID?: string;
 };
 
@@ -53,7 +53,7 @@ export function AdaptiveTextField({
   enabled = true,
   onChanged,
   obscureText = false,
-  lines,
+  maxLines = 1,
   testID,
 }: AdaptiveTextFieldProps) {
   const [focused, setFocused] = useState(false);
@@ -88,8 +88,8 @@ export function AdaptiveTextField({
       autoCorrect
       autoCapitalize="none"
       autoFocus={false}
-      multiline={lines != null}
-      textAlignVertical={lines != null ? 'top' : undefined}
+      multiline={maxLines > 1}
+      numberOfLines={maxLines > 1 ? maxLines : undefined}
       textAlign="left"
       cursorColor={theme.input.cursorColor}
       selectionColor={theme.input.cursorColor}
@@ -99,10 +99,6 @@ export function AdaptiveTextField({
         theme.input.field,
         focused && enabled && [theme.input.focused, styles.focusedPadding],
         !enabled && theme.input.disabledText,
-        lines != null && {
-          minHeight: lines.min * LINE_HEIGHT + FIELD_PADDING,
-          maxHeight: lines.max * LINE_HEIGHT + FIELD_PADDING,
-        },
       ]}
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled }}
@@ -110,10 +106,6 @@ export function AdaptiveTextField({
     />
   );
 }
-
-// Line height and vertical padding of the themed field, for multi-line heights.
-const LINE_HEIGHT = 22;
-const FIELD_PADDING = 30;
 
 const styles = StyleSheet.create({
   // The thicker focused border takes its half pixel from the padding, so the text does not move.

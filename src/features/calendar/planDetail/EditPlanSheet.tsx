@@ -115,7 +115,7 @@ export function EditPlanSheet({ item, onSave, pickDay }: EditPlanSheetProps) {
         controller={objective}
         label="目标"
         maxLength={300}
-        lines={{ min: 3, max: 5 }}
+        maxLines={5}
         testID="edit-plan-objective"
       />
       <AdaptiveTextField

@@ -1,39 +1,43 @@
-import { AppIcon } from '../../../core/icons/AppIcon';
 import { useNavigation } from '@react-navigation/native';
 import { useStore } from 'jotai';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppRouter } from '../../../app/router/routerProvider';
-import { contentDocument, contentForFormat } from '../../../core/content';
-import { jsonMap, type JsonMap } from '../../../core/json';
-import { contentFormatLabel } from '../../../core/labels';
-import { palette } from '../../../core/theme/appTheme';
-import { AdaptiveButton } from '../../../core/widgets/AdaptiveButton';
-import { AdaptiveSegmented } from '../../../core/widgets/AdaptiveSegmented';
-import { AppCard } from '../../../core/widgets/AppCard';
-import { AppLoadingIndicator } from '../../../core/widgets/AppLoadingIndicator';
-import { AppLoadingState } from '../../../core/widgets/AppLoadingState';
-import { AppTextButton } from '../../../core/widgets/AppTextButton';
-import { showAdaptiveMessage, showBottomSheet } from '../../../core/widgets/OverlayHost';
-import { productionStatusText } from '../../tasks/productionStatusText';
-import { workspaceRepositoryProvider } from '../../workspace/providers';
-import { showMonthDateSheet } from '../dateSheets';
-import { confirmPlanDelete } from './confirmPlanDelete';
-import { EditPlanSheet } from './EditPlanSheet';
-import { PlanDetailController, type PlanDetailState } from './planDetailController';
-import { DailyPlanSections, GenericPlanSections, PlanHeader } from './PlanDetailParts';
-import { buildDailyPlan, planCanStart, planStatus, planTaskId } from './planDetailReaders';
+import { useAppRouter } from '../../app/router/routerProvider';
+import { contentDocument, contentForFormat } from '../../core/content';
+import { AppIcon } from '../../core/icons/AppIcon';
+import { jsonMap, type JsonMap } from '../../core/json';
+import { contentFormatLabel } from '../../core/labels';
+import { palette } from '../../core/theme/appTheme';
+import { AdaptiveButton } from '../../core/widgets/AdaptiveButton';
+import { AdaptiveSegmented } from '../../core/widgets/AdaptiveSegmented';
+import { AppCard } from '../../core/widgets/AppCard';
+import { AppLoadingIndicator } from '../../core/widgets/AppLoadingIndicator';
+import { AppLoadingState } from '../../core/widgets/AppLoadingState';
+import { AppTextButton } from '../../core/widgets/AppTextButton';
+import { showAdaptiveMessage, showBottomSheet } from '../../core/widgets/OverlayHost';
+import { productionStatusText } from '../tasks/productionStatusText';
+import { workspaceRepositoryProvider } from '../workspace/providers';
+import { showMonthDateSheet } from './dateSheets';
+import { confirmPlanDelete } from './planDetail/confirmPlanDelete';
+import { EditPlanSheet } from './planDetail/EditPlanSheet';
+import { PlanDetailController, type PlanDetailState } from './planDetail/planDetailController';
+import { DailyPlanSections, GenericPlanSections, PlanHeader } from './planDetail/PlanDetailParts';
+import {
+  buildDailyPlan,
+  planCanStart,
+  planStatus,
+  planTaskId,
+} from './planDetail/planDetailReaders';
 
 export type CalendarPlanDetailPageProps = {
   accountId: string;
+  /** The plan as the caller holds it (kept in memory, never in an address). */
   item: JsonMap;
   /** Awaited after every change made on the page and after the task page closes. */
-  onChanged: () => Promise<void>;
+  onChanged: () => void | Promise<void>;
 };
-
-export const calendarPlanDetailPageTitle = () => '计划详情';
 
 function usePlanDetailController(props: CalendarPlanDetailPageProps): PlanDetailController {
   const store = useStore();
@@ -46,7 +50,9 @@ function usePlanDetailController(props: CalendarPlanDetailPageProps): PlanDetail
       startProduction: (account, id) => repository().startProduction(account, id),
       deleteCalendar: (account, id) => repository().deleteCalendar(account, id),
       updateCalendar: (account, id, changes) => repository().updateCalendar(account, id, changes),
-      onChanged: () => props.onChanged(),
+      onChanged: async () => {
+        await props.onChanged();
+      },
       openTaskPage: async (item) => {
         await router.pushPage('TaskDetailPage', {
           accountId: props.accountId,
