@@ -2,6 +2,9 @@ import type { AppStore } from '../core/appStore';
 import { authControllerProvider } from '../features/auth/application/providers';
 import { AuthSession } from '../features/auth/data/authSession';
 import { captureAvatar } from '../features/media/avatarCapture';
+import { jsonText } from '../core/json';
+import { openContentTask } from '../features/tasks/taskPages';
+import { workspaceSnapshotProvider } from '../features/workspace/providers';
 import { routerProvider } from './router/routerProvider';
 
 /** What end-to-end tests may do to a running web build made with EXPO_PUBLIC_E2E_HOOKS=1. */
@@ -16,6 +19,8 @@ export interface E2eHooks {
   captureAvatar(): Promise<string | null>;
   /** Pushes the billing page as its openers do; answers what it pops with. */
   openBilling(section: string, popWhenPaid: boolean): Promise<boolean | undefined>;
+  /** Opens the production task page of a calendar item of the signed-in workspace, as its cards do. */
+  openContentTask(calendarItemId: string): Promise<void>;
 }
 
 function base64Of(bytes: Uint8Array): string {
@@ -43,6 +48,17 @@ export function installE2eHooks(store: AppStore): void {
     openPasswordSettings: () => store.get(routerProvider).pushPage('PasswordSettingsPage', {}),
     openBilling: (section, popWhenPaid) =>
       store.get(routerProvider).pushPage('BillingPage', { section, popWhenPaid }),
+    openContentTask: async (calendarItemId) => {
+      const snapshot = await store.get(workspaceSnapshotProvider);
+      const item = snapshot.calendar.find((row) => jsonText(row.id) === calendarItemId);
+      if (item === undefined) throw new Error(`no calendar item ${calendarItemId}`);
+      const router = store.get(routerProvider);
+      await openContentTask(
+        { pushPage: (name, params) => router.pushPage(name, params), mounted: () => true },
+        jsonText(snapshot.account.id),
+        item,
+      );
+    },
     captureAvatar: async () => {
       const router = store.get(routerProvider);
       const png = await captureAvatar({

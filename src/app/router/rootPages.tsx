@@ -9,6 +9,7 @@ import { materialsPageTitle } from '../../features/materials/materialsPageTitle'
 import { defaultCropTitle } from '../../features/media/cropTitle';
 import { schedulingPageTitle } from '../../features/scheduling/schedulingPageTitle';
 import { digitalHumanPageTitle } from '../../features/video/digitalHumanPageTitle';
+import { taskDetailPageTitle } from '../../features/tasks/taskDetailPageTitle';
 import { lazyPage, type LazyPage } from './lazyPage';
 import type { RootPageName, RootPages } from './routeTypes';
 
@@ -98,6 +99,12 @@ export const rootPageScreens: { [N in RootPageName]: RootPageScreen<N> } = {
     component: lazyPage(() => import('../../features/media/CropPage').then((m) => m.CropPage)),
     title: ({ title, aspect }) => title ?? defaultCropTitle(aspect),
     options: fullScreenDialog,
+  },
+  TaskDetailPage: {
+    component: lazyPage(() =>
+      import('../../features/tasks/TaskDetailPage').then((m) => m.TaskDetailPage),
+    ),
+    title: taskDetailPageTitle,
   },
 };
 

@@ -14,6 +14,7 @@ import type { ImageFile, PickedAsset, PickedImage } from '../../features/media/p
 import type { PasswordSettingsPageProps } from '../../features/auth/password/PasswordSettingsPage';
 import type { SchedulingPageProps } from '../../features/scheduling/SchedulingPage';
 import type { SchedulingOutcome } from '../../features/scheduling/schedulingOutcome';
+import type { TaskDetailPageProps } from '../../features/tasks/taskPages';
 import type { ShellTabName } from './locations';
 
 /**
@@ -39,6 +40,7 @@ export type RootPages = {
     result: PickedAsset | PickedAsset[];
   };
   CropPage: { params: CropPageParams; result: ImageFile };
+  TaskDetailPage: { params: TaskDetailPageProps; result: undefined };
 };
 
 export type RootPageName = keyof RootPages;

@@ -136,7 +136,7 @@ test('a calendar item is created, found in its range, changed and deleted', asyn
   expect((await failureOf(repository.updateCalendar(ACC, id, {}))).statusCode).toBe(404);
 });
 
-test('production of an item runs to a ready task with a content asset; its images cost what they quote', async () => {
+test('production of an item writes the copy into a content asset; its images cost what they quote', async () => {
   await svc.control.config('production-instances', { failImages: true });
   const started = await repository.startProduction(ACC, 'cal_demo_05');
   const taskId = String(started.task_id);
@@ -150,9 +150,10 @@ test('production of an item runs to a ready task with a content asset; its image
   await svc.control.advanceClock(6_000);
   const task = await repository.productionTask(ACC, taskId);
   const production = task.production as JsonMap;
-  expect(production.status).toBe('ready');
+  // The copy is written; the images wait for their price.
+  expect(production.status).toBe('waiting_confirmation');
   const asset = await repository.asset(ACC, String(task.content_asset_id));
-  expect(asset).toMatchObject({ status: 'ready', asset_type: 'package' });
+  expect(asset).toMatchObject({ status: 'waiting_confirmation', asset_type: 'package' });
 
   const mediaTask = String((production.units as JsonMap[])[0].media_task_id);
   const plan = await repository.imageProductionPlan(mediaTask);
@@ -160,8 +161,14 @@ test('production of an item runs to a ready task with a content asset; its image
   const stale = await failureOf(repository.confirmImageProduction(mediaTask, '12', false));
   expect(stale.code).toBe('PRODUCTION_ESTIMATE_CHANGED');
   await repository.confirmImageProduction(mediaTask, '16', false);
+  expect((await repository.productionTask(ACC, taskId)).production).toMatchObject({
+    status: 'media_generating',
+  });
   await svc.control.advanceClock(6_000);
   expect(await repository.productionMedia(mediaTask)).toMatchObject({ status: 'partial' });
+  expect((await repository.productionTask(ACC, taskId)).production).toMatchObject({
+    status: 'partial',
+  });
 
   // The retry re-makes only the failed page, at its own price.
   const retry = await repository.imageProductionPlan(mediaTask);
