@@ -56,7 +56,7 @@ function usePlanDetailController(props: CalendarPlanDetailPageProps): PlanDetail
       openTaskPage: async (item) => {
         await router.pushPage('TaskDetailPage', {
           accountId: props.accountId,
-          item,
+          calendarItem: item,
           contentAsset: null,
           assetId: '',
         });
