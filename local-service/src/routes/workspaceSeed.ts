@@ -473,10 +473,11 @@ export function demoWorkspaceSeed(account: AccountRecord, nowMs: number): Accoun
       ],
     },
     calendar: calendarRows(nowMs),
+    // Packages before scripts, the order in which the sectioned reads list them.
     assets: [
+      ...planPackageRows((days, hour) => shanghaiAt(nowMs, days, hour)),
       ...assetRows(nowMs),
       ...briefRows(nowMs),
-      ...planPackageRows((days, hour) => shanghaiAt(nowMs, days, hour)),
     ],
     materials: [
       {
