@@ -19,7 +19,7 @@ import { AppTextButton } from '../../core/widgets/AppTextButton';
 import { showAdaptiveMessage, showBottomSheet } from '../../core/widgets/OverlayHost';
 import { productionStatusText } from '../tasks/productionStatusText';
 import { workspaceRepositoryProvider } from '../workspace/providers';
-import { showMonthDateSheet } from './dateSheets';
+import { showMonthDateSheet } from './MonthSheets';
 import { confirmPlanDelete } from './planDetail/confirmPlanDelete';
 import { EditPlanSheet } from './planDetail/EditPlanSheet';
 import { PlanDetailController, type PlanDetailState } from './planDetail/planDetailController';

@@ -292,25 +292,18 @@ test('a failed video segment is redone at its quoted price', async () => {
 
 test('generated backgrounds join the library; the default moves', async () => {
   const quote = await repository.quoteBackgroundGeneration(ACC, 'cal_demo_03', 2);
-  const generated = await repository.generateBackgrounds(
-    ACC,
-    'cal_demo_03',
-    2,
-    quote.quote_ids as string[],
-    'key-1',
-  );
+  // One quote per picture.
+  const quoteIds = (quote.quotes as JsonMap[]).map((entry) => String(entry.id));
+  expect(quoteIds).toHaveLength(2);
+  const generated = await repository.generateBackgrounds(ACC, 'cal_demo_03', 2, quoteIds, 'key-1');
   // The same key is the same generation.
-  expect(
-    await repository.generateBackgrounds(
-      ACC,
-      'cal_demo_03',
-      2,
-      quote.quote_ids as string[],
-      'key-1',
-    ),
-  ).toEqual(generated);
+  expect(await repository.generateBackgrounds(ACC, 'cal_demo_03', 2, quoteIds, 'key-1')).toEqual(
+    generated,
+  );
+  expect((generated.tasks as string[]).length).toBe(2);
   const pending = await repository.backgroundLibrary(ACC);
   expect(pending.pending).toEqual([
+    expect.objectContaining({ kind: 'generate', status: 'running' }),
     expect.objectContaining({ kind: 'generate', status: 'running' }),
   ]);
 
@@ -324,6 +317,17 @@ test('generated backgrounds join the library; the default moves', async () => {
     (row) => row.is_default === true,
   );
   expect(defaults.map((row) => row.id)).toEqual([made[0].id]);
+});
+
+test.each([
+  ['fewer quote ids than pictures', 3, (ids: string[]) => ids, 'BACKGROUND_QUOTE_COUNT_MISMATCH'],
+  ['an unknown quote id', 2, (ids: string[]) => [ids[0]!, 'bgq_unknown'], 'QUOTE_REQUIRED'],
+])('background generation refuses %s', async (_, count, idsOf, code) => {
+  const quote = await repository.quoteBackgroundGeneration(ACC, 'cal_demo_03', 2);
+  const ids = (quote.quotes as JsonMap[]).map((entry) => String(entry.id));
+  await expect(
+    repository.generateBackgrounds(ACC, 'cal_demo_03', count, idsOf(ids), 'key-x'),
+  ).rejects.toMatchObject({ code });
 });
 
 test('a digital-human voice is created once per key, looked up and finished on the clock', async () => {
