@@ -23,10 +23,7 @@ async function openPlan(page: Page, service: ServiceControl, itemId: string) {
   return { tab, detail };
 }
 
-test('the parsed day plan and its script, then an edit shown at once', async ({
-  page,
-  service,
-}) => {
+test('the parsed day plan and its script', async ({ page, service }) => {
   const { detail } = await openPlan(page, service, 'cal_demo_05');
   await expect(page.getByText('计划详情').first()).toBeVisible();
   await expect(detail.getByTestId('plan-detail-title')).toHaveText('学生党自习地图');
@@ -41,23 +38,31 @@ test('the parsed day plan and its script, then an edit shown at once', async ({
   );
   await detail.getByText('视频脚本').click();
   await expect(detail.getByTestId('plan-detail-script')).toContainText('期末复习找不到地方？');
+});
 
+test('an edit is sent in key order and shown at once', async ({ page, service }) => {
+  const { detail } = await openPlan(page, service, 'cal_demo_03');
+  await expect(detail.getByTestId('plan-detail-title')).toHaveText('周六拉花体验课报名开始啦');
   await service.clearLog();
   await detail.getByTestId('plan-detail-edit').click();
   const sheet = page.getByTestId('edit-plan-sheet');
-  await sheet.getByTestId('edit-plan-title').fill('期末自习地图');
+  await expect(sheet.getByText('12月17日 周四 19:00')).toBeVisible();
+  await sheet.getByTestId('edit-plan-title').fill('拉花体验课：周六下午两点');
   await sheet.getByTestId('edit-plan-platform-小红书').click();
   await sheet.getByTestId('edit-plan-save').click();
   await expect(sheet).toHaveCount(0);
-  await expect(detail.getByText('期末自习地图').first()).toBeVisible();
-  const [patch] = await service.log({ method: 'PATCH', path: ITEM_PATH });
+  await expect(detail.getByTestId('plan-detail-title')).toHaveText('拉花体验课：周六下午两点');
+  const [patch] = await service.log({
+    method: 'PATCH',
+    path: '/v1/operations/accounts/acc_demo/calendar/cal_demo_03',
+  });
   expect(JSON.stringify(patch.body)).toBe(
     JSON.stringify({
-      title: '期末自习地图',
-      starts_at: '2026-12-20T12:00:00.000Z',
+      title: '拉花体验课：周六下午两点',
+      starts_at: '2026-12-17T11:00:00.000Z',
       platform: '小红书',
-      objective: '吸引附近学生工作日下午来店',
-      cta: '收藏这份座位地图',
+      objective: '周末体验课报满 12 人',
+      cta: '私信报名，名额有限',
     }),
   );
 });
@@ -74,7 +79,8 @@ test('starting production opens the task page', async ({ page, service }) => {
 test('deleting asks first, then the plan leaves the calendar', async ({ page, service }) => {
   const { tab, detail } = await openPlan(page, service, 'cal_demo_03');
   await expect(detail.getByText('这条计划还没有内容计划。')).toHaveCount(0);
-  await expect(detail.getByText('周六拉花体验课')).toBeVisible();
+  await expect(detail.getByTestId('plan-detail-content-plan')).toContainText('周六拉花体验课');
+  await expect(detail.getByTestId('plan-detail-content-plan')).toContainText('1. 店长示范');
   await detail.getByTestId('plan-detail-delete').click();
   await page.getByTestId('plan-delete-keep').click();
   await expect(detail).toBeVisible();
