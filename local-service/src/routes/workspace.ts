@@ -2,6 +2,7 @@ import { fail, json } from '../replies';
 import { notFoundReply, type Router } from '../router';
 import { requireUser, type UserRecord } from '../state';
 import type { LocalService, RouteContext, RouteModule } from '../types';
+import { holidayRows } from './calendarHolidays';
 import { digitalHumanJson } from './digitalHuman';
 import { registerBillingRoutes } from './workspaceBilling';
 import {
@@ -108,7 +109,7 @@ function sectionValues(
 ): Record<WorkspaceSection, unknown> {
   return {
     dashboard: workspace.dashboard,
-    calendar: workspace.calendar,
+    calendar: snapshotCalendar(workspace, ctx.service.clock.now()),
     assets: workspace.assets
       .filter((row) => CONTENT_ASSET_TYPES.has(assetType(row)))
       .map(assetSummary),
@@ -162,14 +163,26 @@ function inRange(row: Json, from: number, to: number): boolean {
   return Number.isFinite(at) && at >= from && at <= to;
 }
 
+/** The snapshot's calendar: the plans within two weeks of now; the range route reaches the rest. */
+const SNAPSHOT_CALENDAR_MS = 14 * 24 * 60 * 60 * 1000;
+
+function snapshotCalendar(workspace: AccountWorkspace, nowMs: number): Json[] {
+  return workspace.calendar.filter((row) =>
+    inRange(row, nowMs - SNAPSHOT_CALENDAR_MS, nowMs + SNAPSHOT_CALENDAR_MS),
+  );
+}
+
 function calendarInRange(workspace: AccountWorkspace, ctx: RouteContext): Json[] {
   const from = ctx.query.get('from');
   const to = ctx.query.get('to');
-  if (from === null && to === null) return workspace.calendar;
+  if (from === null && to === null) return snapshotCalendar(workspace, ctx.service.clock.now());
   const start = from === null ? -Infinity : Date.parse(from);
   const end = to === null ? Infinity : Date.parse(to);
   if (Number.isNaN(start) || Number.isNaN(end)) fail(400, '日期范围无效', 'INVALID_RANGE');
-  return workspace.calendar.filter((row) => inRange(row, start, end));
+  return [
+    ...workspace.calendar.filter((row) => inRange(row, start, end)),
+    ...holidayRows(workspace, start, end),
+  ];
 }
 
 function assetsOfType(workspace: AccountWorkspace, ctx: RouteContext): Json[] {

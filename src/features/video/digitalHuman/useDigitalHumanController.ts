@@ -18,10 +18,11 @@ import { mirrorPickedImage, pickImageFile, usePageContext } from '../../media/im
 import { CameraFrame } from '../../media/pickedTypes';
 import { showAdaptiveMessage } from '../../../core/widgets/OverlayHost';
 import { mobileApiProvider } from '../../auth/application/providers';
-import { sharedPreferencesProvider } from '../../onboarding/application/providers';
+import { sharedPreferencesProvider } from '../../../core/storage/sharedPreferencesProvider';
 import { workspaceRepositoryProvider, workspaceSnapshotProvider } from '../../workspace/providers';
 import { confirmDigitalHuman } from './ConfirmDialog';
 import { DigitalHumanController, type DigitalHumanState } from './digitalHumanController';
+import { openBackgroundLibrary } from '../openBackgroundLibrary';
 import { requestPreferences } from './requestPreferences';
 
 /**
@@ -73,7 +74,7 @@ export function useDigitalHumanController(
           await router.pushPage('BillingPage', { section: 'membership', popWhenPaid: true });
         },
         openBackgrounds: async () => {
-          await Promise.resolve(accountId);
+          await openBackgroundLibrary(context, accountId);
         },
       }),
   );
