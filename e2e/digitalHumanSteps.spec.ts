@@ -359,3 +359,21 @@ test('the background step: the default, a library without one, and a failed read
   await failed.getByTestId('digital-human-background-error-action').click();
   await expect(page.getByTestId('digital-human-step-background')).toContainText('已完成');
 });
+
+test('"管理背景" opens "背景", and the step reads the library again on the way back', async ({
+  page,
+  service,
+}) => {
+  await openSetup(page, service, READY);
+  await page.getByTestId('digital-human-step-background-toggle').click();
+  const library = `/v1/operations/accounts/${ACCOUNT}/backgrounds`;
+  await service.clearLog();
+  await page.getByTestId('digital-human-background-button').click();
+  await expect(page.getByTestId('background-library-page')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '背景', exact: true })).toBeVisible();
+  const reads = async () => (await settled(service, 'GET', library)).length;
+  const before = await reads();
+  await page.goBack();
+  await expect(page.getByTestId('digital-human-page')).toBeVisible();
+  await expect.poll(reads).toBe(before + 1);
+});
