@@ -70,7 +70,16 @@ export const fileStore: FileStore = {
   async deleteFile(path) {
     new ExpoFileClass(toUri(path)).delete();
   },
+  async deleteDirectory(path) {
+    const directory = new ExpoDirectoryClass(toUri(path));
+    if (directory.exists) directory.delete();
+  },
 };
+
+/** The address a player can load a file from: its file:// address. */
+export function playableUri(path: string): string {
+  return toUri(path);
+}
 
 /** The file:// address of a path, for the platform APIs that take addresses. */
 export function fileUri(path: string): string {
