@@ -3,11 +3,15 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 
 import { passwordSettingsPageTitle } from '../../features/auth/password/passwordSettingsPageTitle';
 import { billingPageTitle } from '../../features/billing/billingCatalog';
+import { calendarPlanDetailPageTitle } from '../../features/calendar/calendarPlanDetailPageTitle';
+import { holidayPageTitle } from '../../features/calendar/holidayPageTitle';
 import { materialsPageTitle } from '../../features/materials/materialsPageTitle';
 import { defaultCropTitle } from '../../features/media/cropTitle';
 import { schedulingPageTitle } from '../../features/scheduling/schedulingPageTitle';
 import { digitalHumanPageTitle } from '../../features/video/digitalHumanPageTitle';
+import { taskDetailPageTitle } from '../../features/tasks/taskDetailPageTitle';
 import { lazyPage, type LazyPage } from './lazyPage';
+import { pageBackButton } from './PageBackButton';
 import type { RootPageName, RootPages } from './routeTypes';
 
 type RootPageScreen<N extends RootPageName> = {
@@ -44,6 +48,18 @@ export const rootPageScreens: { [N in RootPageName]: RootPageScreen<N> } = {
     ),
     title: digitalHumanPageTitle,
   },
+  BackgroundLibraryPage: {
+    component: lazyPage(() =>
+      import('../../features/video/BackgroundLibraryPage').then((m) => m.BackgroundLibraryPage),
+    ),
+    title: () => '背景',
+  },
+  BackgroundGeneratePage: {
+    component: lazyPage(() =>
+      import('../../features/video/BackgroundGeneratePage').then((m) => m.BackgroundGeneratePage),
+    ),
+    title: () => '用内容生成背景',
+  },
   MaterialsPage: {
     component: lazyPage(() =>
       import('../../features/materials/MaterialsPage').then((m) => m.MaterialsPage),
@@ -55,6 +71,20 @@ export const rootPageScreens: { [N in RootPageName]: RootPageScreen<N> } = {
       import('../../features/scheduling/SchedulingPage').then((m) => m.SchedulingPage),
     ),
     title: schedulingPageTitle,
+  },
+  CalendarPlanDetailPage: {
+    component: lazyPage(() =>
+      import('../../features/calendar/CalendarPlanDetailPage').then(
+        (m) => m.CalendarPlanDetailPage,
+      ),
+    ),
+    title: calendarPlanDetailPageTitle,
+  },
+  HolidayPage: {
+    component: lazyPage(() =>
+      import('../../features/calendar/HolidayPage').then((m) => m.HolidayPage),
+    ),
+    title: holidayPageTitle,
   },
   PasswordSettingsPage: {
     component: lazyPage(() =>
@@ -83,6 +113,12 @@ export const rootPageScreens: { [N in RootPageName]: RootPageScreen<N> } = {
     title: ({ title, aspect }) => title ?? defaultCropTitle(aspect),
     options: fullScreenDialog,
   },
+  TaskDetailPage: {
+    component: lazyPage(() =>
+      import('../../features/tasks/TaskDetailPage').then((m) => m.TaskDetailPage),
+    ),
+    title: taskDetailPageTitle,
+  },
 };
 
 type PageRoute = { route: { params: object } };
@@ -110,6 +146,7 @@ export function pageScreens(Screen: PageScreenComponent): ReactElement[] {
         options={({ route }) => ({
           headerShown: true,
           title: screen.title(route.params),
+          headerLeft: pageBackButton,
           ...screen.options,
         })}
       >

@@ -1,55 +1,83 @@
 import type { AudioPlayer, SpeechAudioContext } from './types';
 
-/** A player for tests: records what it was told; the test ends playbacks with `complete`. */
+type Call = 'setSource' | 'play' | 'pause' | 'stop';
+
+export interface FakeAudioPlayerOptions {
+  /** Every source loads (with no known duration), not only those in `durations`. */
+  loadsAnything?: boolean;
+  /** Every playback reports its end right after it starts. */
+  autoComplete?: boolean;
+}
+
+/** A player for tests: durations by source, and a record of what it was asked. */
 export class FakeAudioPlayer implements AudioPlayer {
+  readonly durations = new Map<string, number | undefined>();
   readonly calls: string[] = [];
   readonly contexts: SpeechAudioContext[] = [];
-  private readonly listeners = new Set<() => void>();
-  /** Makes the next calls of that name fail. */
-  failing = new Set<'play' | 'pause' | 'resume' | 'stop' | 'dispose'>();
+  /** Calls of these names fail. */
+  readonly failing = new Set<Call>();
+  source?: string;
+  playing = false;
   disposed = false;
+  private readonly listeners = new Set<() => void>();
 
-  /** With `autoComplete`, every playback reports its end right after it starts. */
-  constructor(private readonly autoComplete = false) {}
+  constructor(private readonly options: FakeAudioPlayerOptions = {}) {}
 
-  private record(call: string, name: 'play' | 'pause' | 'resume' | 'stop' | 'dispose') {
-    this.calls.push(call);
-    if (this.failing.has(name)) throw new Error(`${name} failed`);
+  private fails(call: Call): void {
+    if (this.failing.has(call)) throw new Error(`${call} failed`);
   }
 
-  async play(path: string) {
-    this.record(`play ${path}`, 'play');
-    if (this.autoComplete) queueMicrotask(() => this.complete());
+  async setSource(source: string): Promise<number | undefined> {
+    this.calls.push(`setSource ${source}`);
+    this.fails('setSource');
+    this.source = source;
+    this.playing = false;
+    if (!this.durations.has(source) && !this.options.loadsAnything) {
+      throw new Error('audio source did not load');
+    }
+    return this.durations.get(source);
   }
-  async pause() {
-    this.record('pause', 'pause');
+
+  play(): void {
+    this.calls.push(`play ${this.source ?? ''}`);
+    this.fails('play');
+    this.playing = true;
+    if (this.options.autoComplete) queueMicrotask(() => this.finish());
   }
-  async resume() {
-    this.record('resume', 'resume');
+
+  pause(): void {
+    this.calls.push('pause');
+    this.fails('pause');
+    this.playing = false;
   }
-  async stop() {
-    this.record('stop', 'stop');
+
+  stop(): void {
+    this.calls.push('stop');
+    this.fails('stop');
+    this.playing = false;
   }
-  async dispose() {
-    this.disposed = true;
-    this.record('dispose', 'dispose');
-  }
-  onComplete(listener: () => void) {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-  async setSpeechContext(context: SpeechAudioContext) {
+
+  async setSpeechContext(context: SpeechAudioContext): Promise<void> {
     this.contexts.push(context);
   }
 
-  /** The playing file reached its end. */
-  complete(): void {
+  /** The sources played, in order. */
+  get plays(): string[] {
+    return this.calls.filter((call) => call.startsWith('play ')).map((call) => call.slice(5));
+  }
+
+  onComplete(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Plays the source to its end. */
+  finish(): void {
+    this.playing = false;
     for (const listener of [...this.listeners]) listener();
   }
 
-  get plays(): string[] {
-    return this.calls.filter((call) => call.startsWith('play ')).map((call) => call.slice(5));
+  async dispose(): Promise<void> {
+    this.disposed = true;
   }
 }

@@ -1,15 +1,13 @@
-import type { AudioPlayer as ExpoAudioPlayer } from 'expo-audio';
-
-import { playableUri } from '../fileStore';
+import { fileUri } from '../fileStore';
 import { MissingNativeChannelError, nativeChannel, platformErrorCode } from '../nativeChannel';
-import { AUDIO_CHANNEL, type AudioPlayer, type SpeechAudioContext } from './types';
+import {
+  AUDIO_CHANNEL,
+  AUDIO_LOAD_TIMEOUT_MS,
+  type AudioPlayer,
+  type SpeechAudioContext,
+} from './types';
 
-export type { AudioPlayer, CreateAudioPlayer, SpeechAudioContext } from './types';
-
-// Android: expo-audio. Its audio mode gives the loudspeaker without asking
-// for audio focus; speech usage, the communication mode and a forced
-// speakerphone are beyond it, so the audio channel's optional native side
-// applies them when the app carries one.
+export type { AudioPlayer, SpeechAudioContext } from './types';
 
 type ExpoAudio = typeof import('expo-audio');
 let expoAudio: ExpoAudio | undefined;
@@ -23,6 +21,10 @@ function audioModule(): ExpoAudio {
   return expoAudio;
 }
 
+// expo-audio's audio mode gives the loudspeaker without asking for audio
+// focus; speech usage, the communication mode and a forced speakerphone are
+// beyond it, so the audio channel's optional native side applies them when
+// the app carries one.
 async function applySpeechContext(context: SpeechAudioContext): Promise<void> {
   try {
     await audioModule().setAudioModeAsync({
@@ -45,46 +47,64 @@ async function applySpeechContext(context: SpeechAudioContext): Promise<void> {
   }
 }
 
+function sourceUri(source: string): string {
+  return /^https?:\/\//i.test(source) ? source : fileUri(source);
+}
+
+/** Android: expo-audio's player. */
 export function createAudioPlayer(): AudioPlayer {
-  let player: ExpoAudioPlayer | undefined;
+  const player = audioModule().createAudioPlayer(null, { updateInterval: 250 });
   const listeners = new Set<() => void>();
-  const completed = () => {
+  let ended = false;
+  const subscription = player.addListener('playbackStatusUpdate', (status) => {
+    if (!status.didJustFinish) return;
+    ended = true;
     for (const listener of [...listeners]) listener();
-  };
+  });
   return {
-    async play(path) {
-      const uri = playableUri(path);
-      if (player) {
-        player.replace(uri);
-      } else {
-        player = audioModule().createAudioPlayer(uri);
-        player.addListener('playbackStatusUpdate', (status) => {
-          if (status.didJustFinish) completed();
+    setSource(source) {
+      ended = false;
+      player.pause();
+      player.replace({ uri: sourceUri(source) });
+      return new Promise<number | undefined>((resolve, reject) => {
+        const done = (value: number | undefined, failed = false) => {
+          clearTimeout(timer);
+          loaded.remove();
+          if (failed) reject(new Error('audio source did not load'));
+          else resolve(value);
+        };
+        const timer = setTimeout(() => done(undefined, true), AUDIO_LOAD_TIMEOUT_MS);
+        const loaded = player.addListener('playbackStatusUpdate', (status) => {
+          if (status.isLoaded && status.duration > 0) done(Math.round(status.duration * 1000));
         });
+        if (player.isLoaded && player.duration > 0) done(Math.round(player.duration * 1000));
+      });
+    },
+    play() {
+      if (ended) {
+        ended = false;
+        void player.seekTo(0);
       }
       player.play();
     },
-    async pause() {
-      player?.pause();
-    },
-    async resume() {
-      player?.play();
-    },
-    async stop() {
-      if (!player) return;
+    pause: () => player.pause(),
+    stop() {
       player.pause();
-      await player.seekTo(0);
+      void player.seekTo(0);
     },
-    async dispose() {
-      listeners.clear();
-      player?.remove();
-      player = undefined;
+    get playing() {
+      return player.playing;
     },
     onComplete(listener) {
       listeners.add(listener);
       return () => {
         listeners.delete(listener);
       };
+    },
+    async dispose() {
+      listeners.clear();
+      subscription.remove();
+      player.remove();
     },
     setSpeechContext: applySpeechContext,
   };

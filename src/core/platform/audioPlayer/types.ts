@@ -1,4 +1,32 @@
-/** How a player is routed for speech; what a platform cannot apply is skipped. */
+// One player of short sounds: a recorded voice sample, a file picked on the
+// device, a reply of the consultant, or a network address.
+
+export interface AudioPlayer {
+  /**
+   * Loads `source` (a local path as the file store names it, or an http(s)
+   * address) in place of the current one and answers its duration in
+   * milliseconds once known; undefined when it cannot be told. Fails when the
+   * source cannot be loaded.
+   */
+  setSource(source: string): Promise<number | undefined>;
+  /** Plays the current source from where it stands (from the start once it ended). */
+  play(): void;
+  pause(): void;
+  /** Pauses and goes back to the start. */
+  stop(): void;
+  readonly playing: boolean;
+  /** Called each time the source plays to its end; returns the unsubscribe. */
+  onComplete(listener: () => void): () => void;
+  /** Releases the player; it is not used again. */
+  dispose(): Promise<void>;
+  /**
+   * Routes the player for speech. What the platform cannot apply (or fails
+   * to) is skipped; only other errors are passed on.
+   */
+  setSpeechContext(context: SpeechAudioContext): Promise<void>;
+}
+
+/** How a player is routed for speech. */
 export interface SpeechAudioContext {
   /** Loudspeaker on (no headset), else the headset's own route. */
   speakerphone: boolean;
@@ -6,21 +34,8 @@ export interface SpeechAudioContext {
   keepAwake: boolean;
 }
 
-/** A device player of local audio files, one file at a time. */
-export interface AudioPlayer {
-  /** Loads the file (a path the file store wrote) and starts playing it. */
-  play(path: string): Promise<void>;
-  pause(): Promise<void>;
-  resume(): Promise<void>;
-  /** Stops and rewinds; a later `resume` starts from the beginning. */
-  stop(): Promise<void>;
-  dispose(): Promise<void>;
-  /** Called each time a playback reaches its end; returns the unsubscribe. */
-  onComplete(listener: () => void): () => void;
-  setSpeechContext(context: SpeechAudioContext): Promise<void>;
-}
-
-export type CreateAudioPlayer = () => AudioPlayer;
-
 /** The channel whose optional native side reports headsets and routes speech. */
 export const AUDIO_CHANNEL = 'cn.tavrel.mobile/audio';
+
+/** How long a source may take to report whether it loaded. */
+export const AUDIO_LOAD_TIMEOUT_MS = 15_000;

@@ -76,11 +76,6 @@ export const fileStore: FileStore = {
   },
 };
 
-/** The address a player can load a file from: its file:// address. */
-export function playableUri(path: string): string {
-  return toUri(path);
-}
-
 /** The file:// address of a path, for the platform APIs that take addresses. */
 export function fileUri(path: string): string {
   return toUri(path);

@@ -1,5 +1,5 @@
 import { type FileStore, type RandomAccessFile, STREAM_CHUNK_BYTES } from './types';
-import { blobAt, putBlob, removeBlob, removeBlobsUnder, objectUrlAt } from './webBlobs';
+import { blobAt, putBlob, removeBlob, removeBlobsUnder } from './webBlobs';
 
 export type { FileStore, RandomAccessFile } from './types';
 export { joinPath } from './types';
@@ -69,14 +69,6 @@ export const fileStore: FileStore = {
     removeBlobsUnder(path);
   },
 };
-
-/**
- * The address a browser API can load a file from: a written file gets an
- * object URL of its Blob, made once and revoked when the file goes.
- */
-export function playableUri(path: string): string {
-  return objectUrlAt(path) ?? path;
-}
 
 /** Paths are already what the browser APIs of this app take. */
 export function fileUri(path: string): string {

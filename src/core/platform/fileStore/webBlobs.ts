@@ -3,15 +3,6 @@
 // (the media delivery's folders) by their paths under the temporary directory.
 
 const blobs = new Map<string, Blob>();
-/** Object URLs made for written files, by path; revoked when the file changes or goes. */
-const urls = new Map<string, string>();
-
-function revokeUrl(path: string): void {
-  const url = urls.get(path);
-  if (url === undefined) return;
-  urls.delete(path);
-  URL.revokeObjectURL(url);
-}
 
 /** Registers a picked file and gives the path that names it. */
 export function pathForBlob(blob: Blob): string {
@@ -26,12 +17,10 @@ export function blobAt(path: string): Blob | undefined {
 }
 
 export function putBlob(path: string, blob: Blob): void {
-  revokeUrl(path);
   blobs.set(path, blob);
 }
 
 export function removeBlob(path: string): void {
-  revokeUrl(path);
   if (!blobs.delete(path)) return;
   if (path.startsWith('blob:')) URL.revokeObjectURL(path);
 }
@@ -40,19 +29,6 @@ export function removeBlob(path: string): void {
 export function removeBlobsUnder(directory: string): void {
   const prefix = `${directory.replace(/\/+$/, '')}/`;
   for (const path of [...blobs.keys()]) if (path.startsWith(prefix)) removeBlob(path);
-}
-
-/** An object URL of a written file's Blob (a picked file's path already is one). */
-export function objectUrlAt(path: string): string | undefined {
-  if (path.startsWith('blob:')) return path;
-  const blob = blobs.get(path);
-  if (!blob) return undefined;
-  let url = urls.get(path);
-  if (url === undefined) {
-    url = URL.createObjectURL(blob);
-    urls.set(path, url);
-  }
-  return url;
 }
 
 /** The last segment of a path: the name of the file. */

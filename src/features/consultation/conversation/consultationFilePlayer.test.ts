@@ -13,7 +13,7 @@ import {
 import { ConsultationFilePlayer } from './consultationFilePlayer';
 
 function player(headset: () => Promise<boolean> = async () => false) {
-  const sink = new FakeAudioPlayer();
+  const sink = new FakeAudioPlayer({ loadsAnything: true });
   const files = memoryFileStore('/tmp');
   const errors: unknown[] = [];
   const lines: string[] = [];
@@ -147,7 +147,7 @@ describe('the file player', () => {
     const { filePlayer, sink } = player();
     const first = queued(filePlayer, 48_000);
     await jest.advanceTimersByTimeAsync(100);
-    sink.complete();
+    sink.finish();
     await jest.advanceTimersByTimeAsync(899);
     expect(first.ended()).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
@@ -183,11 +183,11 @@ describe('the file player', () => {
 
   it('reports a failure once per segment', async () => {
     const { filePlayer, sink, errors } = player();
-    sink.failing.add('play').add('stop');
+    sink.failing.add('setSource').add('stop');
     queued(filePlayer, 4);
     await tick();
     await filePlayer.stop();
-    expect(errors.map((e) => (e as Error).message)).toEqual(['play failed']);
+    expect(errors.map((e) => (e as Error).message)).toEqual(['setSource failed']);
     sink.failing.delete('stop');
     queued(filePlayer, 4);
     await tick();

@@ -104,7 +104,7 @@ export class ConsultationFilePlayer {
     this.completion?.complete();
     this.completion = undefined;
     try {
-      await this.deps.sink.stop();
+      this.deps.sink.stop();
     } catch (error) {
       this.report(error);
     }
@@ -146,7 +146,8 @@ export class ConsultationFilePlayer {
       await fileStore.createDirectory(this.folder);
       const path = joinPath(this.folder, `${await sha1Hex(this.deps.hashing, wav)}.wav`);
       await fileStore.writeFile(path, wav);
-      await this.deps.sink.play(path);
+      await this.deps.sink.setSource(path);
+      this.deps.sink.play();
       // The later of its nominal end and its completion, but never past the grace.
       await Promise.all([
         atMost(completion.promise, duration + COMPLETION_GRACE_MS),

@@ -49,19 +49,21 @@ export class DeviceReplayPlayback {
     const path = joinPath(this.fileStore.temporaryDirectory(), REPLAY_FILE);
     await this.fileStore.writeFile(path, wavFile(bytes, rate > 0 ? rate : DEFAULT_RATE));
     this.file = path;
-    await this.player.play(path);
+    await this.player.setSource(path);
+    this.player.play();
   }
 
-  pause(): Promise<void> {
-    return this.player.pause();
+  pause(): void {
+    this.player.pause();
   }
 
-  resume(): Promise<void> {
-    return this.player.resume();
+  /** Plays on from where it was paused. */
+  resume(): void {
+    this.player.play();
   }
 
-  stop(): Promise<void> {
-    return this.player.stop();
+  stop(): void {
+    this.player.stop();
   }
 
   async dispose(): Promise<void> {
@@ -111,10 +113,10 @@ export async function replay(page: Page, bubbleId: string): Promise<void> {
       page.setState(() => {
         page._replayPaused = false;
       });
-      await playback.resume();
+      playback.resume();
       return;
     }
-    if (page._replayBubbleId !== undefined) await playback.stop();
+    if (page._replayBubbleId !== undefined) playback.stop();
     page.setState(() => {
       page._replayBubbleId = bubble.id;
       page._replayPaused = false;
@@ -131,7 +133,7 @@ export async function pauseReplay(page: Page): Promise<void> {
     page._replayPaused = true;
   });
   try {
-    await page._replayPlayback?.pause();
+    page._replayPlayback?.pause();
   } catch (error) {
     onReplayFailure(page, error);
   }
@@ -149,7 +151,7 @@ export async function stopReplay(page: Page): Promise<void> {
     page._replayPaused = false;
   }
   try {
-    await page._replayPlayback?.stop();
+    page._replayPlayback?.stop();
   } catch {
     // A replay that will not stop ends on its own.
   }

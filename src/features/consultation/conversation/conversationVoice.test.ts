@@ -187,13 +187,15 @@ describe('replaying a bubble', () => {
     expect(page.getState()).toMatchObject({ replayBubbleId: 'a', replayPaused: false });
     await page._replay(page._bubbles[1]);
     expect(replayer(voice).calls).toEqual([
+      'setSource /tmp/consultation-replay.wav',
       'play /tmp/consultation-replay.wav',
       'pause',
-      'resume',
+      'play /tmp/consultation-replay.wav',
       'stop',
+      'setSource /tmp/consultation-replay.wav',
       'play /tmp/consultation-replay.wav',
     ]);
-    replayer(voice).complete();
+    replayer(voice).finish();
     expect(page.getState().replayBubbleId).toBeUndefined();
   });
 
@@ -207,7 +209,7 @@ describe('replaying a bubble', () => {
   it('a failed replay says so and leaves no bubble playing', async () => {
     const { page, voice } = await withAudio();
     await page._replay(page._bubbles[1]);
-    replayer(voice).failing.add('stop').add('play');
+    replayer(voice).failing.add('stop').add('setSource');
     await page._replay(page._bubbles[0]);
     expect(page.getState()).toMatchObject({
       replayBubbleId: undefined,

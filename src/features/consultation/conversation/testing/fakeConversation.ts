@@ -142,7 +142,7 @@ export function fakeVoice(assets: Record<string, Uint8Array> = {}, autoComplete 
   let headset: () => Promise<boolean> = async () => false;
   const voice: VoiceDeps = {
     createPlayer: () => {
-      const player = new FakeAudioPlayer(autoComplete);
+      const player = new FakeAudioPlayer({ loadsAnything: true, autoComplete });
       players.push(player);
       return player;
     },
