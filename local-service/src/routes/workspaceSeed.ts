@@ -79,6 +79,7 @@ function calendarRows(nowMs: number): Json[] {
       production: {
         status: 'completed',
         task_id: 'task_demo_01',
+        content_asset_id: 'ast_pkg_01',
         content_formats: ['video'],
         units: [{ content_format: 'video', status: 'completed', video_plan_id: 'vp_demo_01' }],
       },
@@ -104,6 +105,7 @@ function calendarRows(nowMs: number): Json[] {
       production: {
         status: 'ready',
         task_id: 'task_demo_02',
+        content_asset_id: 'ast_pkg_02',
         content_formats: ['image_text'],
         units: [{ content_format: 'image_text', status: 'ready', media_task_id: 'mt_demo_02' }],
       },
@@ -125,6 +127,7 @@ function calendarRows(nowMs: number): Json[] {
       production: {
         status: 'waiting_material',
         task_id: 'task_demo_03',
+        content_asset_id: 'ast_script_03',
         content_formats: ['video'],
         units: [
           {
