@@ -180,7 +180,11 @@ export class CalendarController {
       }
       return;
     }
-    await this.deps.openPlanDetail(snapshot.accountId, item, () => this.deps.invalidateSnapshot());
+    // A plan changed or deleted there is still in the period's rows: ask for them again too.
+    await this.deps.openPlanDetail(snapshot.accountId, item, () => {
+      this.deps.invalidateSnapshot();
+      this.reloadRange();
+    });
   }
 
   /** "新建计划" and the empty day's buttons: the sheet for the selected day. */
