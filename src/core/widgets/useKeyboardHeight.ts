@@ -1,15 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-<<<<<<< HEAD
-/** The height of the on-screen keyboard while it is shown; 0 otherwise. */
-export function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event) =>
-      setHeight(event.endCoordinates.height),
-    );
-=======
 /** The height of the on-screen keyboard while it is shown, else 0. */
 export function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
@@ -17,7 +8,6 @@ export function useKeyboardHeight(): number {
     const shown = Keyboard.addListener('keyboardDidShow', (event) => {
       setHeight(event.endCoordinates.height);
     });
->>>>>>> main
     const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
     return () => {
       shown.remove();
