@@ -9,6 +9,42 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': ['error', { allow: ['info'] }],
+      // Icon fonts ship every glyph of a set; icons come from the registry.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message:
+                'Draw icons with AppIcon from src/core/icons (add the icon to appIconPaths.ts).',
+            },
+            {
+              group: ['@mdi/js', '@material-design-icons/*'],
+              message: 'Icon sets are development tools; copy the path into appIconPaths.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The router reaches pages through lazyPage, so each loads on first use.
+    files: ['src/app/router/**/*.ts', 'src/app/router/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/features/**/*Page', '**/features/**/*Screen'],
+              allowTypeImports: true,
+              message: "Load pages with lazyPage(() => import('…')) (see docs/ARCHITECTURE.md).",
+            },
+          ],
+        },
+      ],
     },
   },
 ]);

@@ -1,5 +1,3 @@
-import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
-
 import {
   contentFormatLabel,
   numberLabel,
@@ -18,6 +16,7 @@ import {
   schedulingWindowLabel,
   statusLabel,
 } from './labels';
+import { appIconPaths } from './icons/appIconPaths';
 import { AppTime, shanghaiNow } from './time';
 
 describe('numberLabel', () => {
@@ -119,9 +118,9 @@ describe('platforms', () => {
     expect(platformIcon(value)).toBe(icon);
   });
 
-  it('names glyphs that the Material icon font has', () => {
+  it('names icons that the registry draws', () => {
     for (const value of ['douyin', 'xiaohongshu', 'wechat_channels', 'other']) {
-      expect(glyphMap).toHaveProperty([platformIcon(value)]);
+      expect(appIconPaths).toHaveProperty([platformIcon(value)]);
     }
   });
 });

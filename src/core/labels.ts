@@ -2,8 +2,6 @@
 // content formats, platforms, numbers and scheduling jobs. Every input is
 // read by `jsonText` first, so unknown values fall back instead of failing.
 
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
 import {
   type JsonMap,
   jsonList,
@@ -13,9 +11,10 @@ import {
   firstText,
   numberValue,
 } from './json';
+import type { AppIconName } from './icons/appIconPaths';
 import { AppTime, parseDate, shanghaiNow } from './time';
 
-export type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
+export type MaterialIconName = AppIconName;
 
 /** A number as short text: whole numbers plainly, others to 1 or 2 decimals; "—" when not a number. */
 export function numberLabel(value: unknown): string {
@@ -135,7 +134,7 @@ export function platformSoftColor(value: unknown): string {
   return knownPlatform(value)?.softColor ?? OTHER_PLATFORM.softColor;
 }
 
-/** A MaterialIcons glyph name for the platform. */
+/** The registered icon of the platform. */
 export function platformIcon(value: unknown): MaterialIconName {
   return knownPlatform(value)?.icon ?? OTHER_PLATFORM.icon;
 }

@@ -1,6 +1,7 @@
 import { fail, json, noContent } from '../replies';
 import type { ServiceState } from '../state';
 import type { RouteModule } from '../types';
+import { madeObjects } from './madeObjects';
 import {
   accountAccess,
   accountRecord,
@@ -46,9 +47,14 @@ interface Library {
 }
 
 function library(state: ServiceState, workspace: AccountWorkspace): Library {
-  return accountRecord<Library>(state, MODULE, workspace.accountId, () =>
+  const lib = accountRecord<Library>(state, MODULE, workspace.accountId, () =>
     seedLibrary(state.clock.now()),
   );
+  // Every picture a row names can be downloaded.
+  for (const row of [...lib.items, ...lib.images]) {
+    madeObjects(state, workspace.accountId, [row.object_ref, row.thumbnail_object_ref]);
+  }
+  return lib;
 }
 
 function seedLibrary(now: number): Library {

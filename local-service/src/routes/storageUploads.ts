@@ -3,6 +3,8 @@ import { randomUUID } from 'node:crypto';
 import { fail } from '../replies';
 import type { UserRecord } from '../state';
 import type { LocalService, RouteContext } from '../types';
+import { madeStoredObject } from './madeObjects';
+import { accountsOfUser, workspaceOf } from './workspaceData';
 import { isObject, isoAt, type Json } from './operationsCommon';
 import {
   discardBytes,
@@ -53,9 +55,15 @@ export function expiresAt(service: LocalService, ctx: RouteContext): number {
   return Math.floor(service.clock.now() / 1000) + ttl;
 }
 
-/** The caller's object of ":ref" (404 for an unknown or foreign one). */
+/** The caller's object of ":ref", also one the service made (404 for an unknown or foreign one). */
 export function ownObject(ctx: RouteContext, user: UserRecord): StoredObject {
-  const object = storage(ctx.service.state).objects.get(ctx.params.ref);
+  const { state } = ctx.service;
+  let object = storage(state).objects.get(ctx.params.ref);
+  if (!object) {
+    // Work finished on the service clock names its results when settled.
+    for (const account of accountsOfUser(state, user)) workspaceOf(state, account);
+    object = madeStoredObject(state, user, ctx.params.ref);
+  }
   if (!object || object.ownerUserId !== user.id) fail(404, '文件不存在', 'OBJECT_NOT_FOUND');
   return object;
 }

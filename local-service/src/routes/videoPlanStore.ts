@@ -1,5 +1,6 @@
 import { fail } from '../replies';
 import type { ServiceState } from '../state';
+import { madeObjects } from './madeObjects';
 import { accountRecord, isObject, type Json, text } from './operationsCommon';
 import { addWorkspaceSettler, type AccountWorkspace, findCalendarItem } from './workspaceData';
 
@@ -246,9 +247,40 @@ function advance(record: PlanRecord, now: number): void {
   advanceProduction(record, now);
 }
 
+/** Makes every picture and video the plan names downloadable. */
+function registerPlanObjects(state: ServiceState, accountId: string, plan: Json): void {
+  const preparation = plan.preparation as Json;
+  madeObjects(state, accountId, [
+    preparation.background_object_ref,
+    preparation.first_frame_object_ref,
+    preparation.first_frame_crop_object_ref,
+    ...(plan.steps as Json[])
+      .filter((step) => step.stage !== 'assembly' && step.stage !== 'video')
+      .map((step) => step.object_ref),
+  ]);
+  madeObjects(state, accountId, [(plan.cover as Json).object_ref], 'cover');
+  const jobs = (media(plan).jobs as Json[] | undefined) ?? [];
+  madeObjects(
+    state,
+    accountId,
+    [
+      plan.output_object_ref,
+      media(plan).final_video_object_ref,
+      stepOf(plan, 'assembly')?.object_ref,
+      ...jobs.flatMap((job) =>
+        Array.isArray(job.output_object_refs) ? job.output_object_refs : [],
+      ),
+    ],
+    'video',
+  );
+}
+
 addWorkspaceSettler((state, workspace) => {
   const now = state.clock.now();
-  for (const record of plans(state, workspace.accountId).values()) advance(record, now);
+  for (const record of plans(state, workspace.accountId).values()) {
+    advance(record, now);
+    registerPlanObjects(state, workspace.accountId, record.plan);
+  }
 });
 
 /** Seeds the plan a calendar unit names, in the state the unit reports. */

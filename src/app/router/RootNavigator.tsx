@@ -1,18 +1,24 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { AuthPage } from '../../features/auth/AuthPage';
-import { OnboardingPage } from '../../features/onboarding/OnboardingPage';
 import {
   ConsultationChatRoute,
   ConsultationStartRoute,
   ConsultationVoiceRoute,
 } from './consultationRoutes';
 import { SHELL_ROUTE } from './navigationState';
+import { lazyPage } from './lazyPage';
 import { pageScreens, type PageScreenComponent } from './rootPages';
 import type { RootParamList } from './routeTypes';
 import { ShellNavigator } from './ShellNavigator';
 
 const Root = createNativeStackNavigator<RootParamList>();
+
+// Only the shell and its landing tab are in the first bundle; a signed-out
+// start loads its page like any other.
+const OnboardingPage = lazyPage(() =>
+  import('../../features/onboarding/OnboardingPage').then((m) => m.OnboardingPage),
+);
+const AuthPage = lazyPage(() => import('../../features/auth/AuthPage').then((m) => m.AuthPage));
 
 /**
  * The root navigator: onboarding, sign-in, the shell, and above the shell

@@ -3,12 +3,11 @@ import { TabActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { MyPage } from '../../features/account/MyPage';
-import { AssetsPage } from '../../features/assets/AssetsPage';
-import { CalendarPage } from '../../features/calendar/CalendarPage';
-import { ConsultationPage } from '../../features/consultation/ConsultationPage';
+// The landing tab is part of the first screen.
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { OperationsPage } from '../../features/operations/OperationsPage';
 import { AppShell } from '../../features/shell/AppShell';
+import { lazyPage } from './lazyPage';
 import { LANDING_BRANCH, shellBranches, type ShellTabName } from './locations';
 import { pageScreens, type PageScreenComponent } from './rootPages';
 import type { ShellParamList } from './routeTypes';
@@ -30,6 +29,18 @@ function branchStack(home: ComponentType, homeName: string): ComponentType {
   Branch.displayName = `${homeName}Branch`;
   return Branch;
 }
+
+// The landing tab is in the first bundle; the others load when first opened.
+const ConsultationPage = lazyPage(() =>
+  import('../../features/consultation/ConsultationPage').then((m) => m.ConsultationPage),
+);
+const CalendarPage = lazyPage(() =>
+  import('../../features/calendar/CalendarPage').then((m) => m.CalendarPage),
+);
+const AssetsPage = lazyPage(() =>
+  import('../../features/assets/AssetsPage').then((m) => m.AssetsPage),
+);
+const MyPage = lazyPage(() => import('../../features/account/MyPage').then((m) => m.MyPage));
 
 const branches: Record<ShellTabName, ComponentType> = {
   consultationTab: branchStack(ConsultationPage, 'consultationHome'),

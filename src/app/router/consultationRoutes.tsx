@@ -1,10 +1,18 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { ConsultationConversationPage } from '../../features/consultation/ConsultationConversationPage';
 import { ConsultationDraft } from '../../features/consultation/consultationDraft';
-import { ConsultationStartPage } from '../../features/consultation/ConsultationStartPage';
+import { lazyPage } from './lazyPage';
 import type { RootParamList } from './routeTypes';
 import { useAppRouter } from './routerProvider';
+
+const ConsultationStartPage = lazyPage(() =>
+  import('../../features/consultation/ConsultationStartPage').then((m) => m.ConsultationStartPage),
+);
+const ConsultationConversationPage = lazyPage(() =>
+  import('../../features/consultation/ConsultationConversationPage').then(
+    (m) => m.ConsultationConversationPage,
+  ),
+);
 
 type Props<N extends keyof RootParamList> = NativeStackScreenProps<RootParamList, N>;
 

@@ -1,23 +1,22 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 
-import { BillingPage, billingPageTitleOf } from '../../features/billing/BillingPage';
-import {
-  PasswordSettingsPage,
-  passwordSettingsPageTitle,
-} from '../../features/auth/password/PasswordSettingsPage';
-import { MaterialsPage, materialsPageTitle } from '../../features/materials/MaterialsPage';
-import { CameraScreen } from '../../features/media/CameraScreen';
-import { CropPage } from '../../features/media/CropPage';
-import { defaultCropTitle } from '../../features/media/cropController';
-import { GalleryPickerScreen } from '../../features/media/GalleryPickerScreen';
-import { SchedulingPage, schedulingPageTitle } from '../../features/scheduling/SchedulingPage';
-import { DigitalHumanPage, digitalHumanPageTitle } from '../../features/video/DigitalHumanPage';
+import { passwordSettingsPageTitle } from '../../features/auth/password/passwordSettingsPageTitle';
+import { billingPageTitle } from '../../features/billing/billingCatalog';
+import { materialsPageTitle } from '../../features/materials/materialsPageTitle';
+import { defaultCropTitle } from '../../features/media/cropTitle';
+import { schedulingPageTitle } from '../../features/scheduling/schedulingPageTitle';
+import { digitalHumanPageTitle } from '../../features/video/digitalHumanPageTitle';
+import { lazyPage, type LazyPage } from './lazyPage';
 import type { RootPageName, RootPages } from './routeTypes';
 
 type RootPageScreen<N extends RootPageName> = {
-  component: ComponentType<RootPages[N]['params']>;
-  /** The title of the page's app bar. */
+  /** Loaded on first use; see `lazyPage`. */
+  component: LazyPage<RootPages[N]['params']>;
+  /**
+   * The title of the page's app bar. It is shown before the page's code
+   * has loaded, so it comes from a small module that imports no page.
+   */
   title: (params: RootPages[N]['params']) => string;
   /** Beyond the default app bar with that title. */
   options?: NativeStackNavigationOptions;
@@ -33,19 +32,54 @@ const fullScreenDialog: NativeStackNavigationOptions = {
 
 /** The screens of the pages pushed on the root navigator with `pushPage`. */
 export const rootPageScreens: { [N in RootPageName]: RootPageScreen<N> } = {
-  BillingPage: { component: BillingPage, title: billingPageTitleOf },
-  DigitalHumanPage: { component: DigitalHumanPage, title: digitalHumanPageTitle },
-  MaterialsPage: { component: MaterialsPage, title: materialsPageTitle },
-  SchedulingPage: { component: SchedulingPage, title: schedulingPageTitle },
-  PasswordSettingsPage: { component: PasswordSettingsPage, title: passwordSettingsPageTitle },
-  CameraScreen: { component: CameraScreen, title: () => '拍照', options: ownBar },
+  BillingPage: {
+    component: lazyPage(() =>
+      import('../../features/billing/BillingPage').then((m) => m.BillingPage),
+    ),
+    title: ({ section }) => billingPageTitle(section),
+  },
+  DigitalHumanPage: {
+    component: lazyPage(() =>
+      import('../../features/video/DigitalHumanPage').then((m) => m.DigitalHumanPage),
+    ),
+    title: digitalHumanPageTitle,
+  },
+  MaterialsPage: {
+    component: lazyPage(() =>
+      import('../../features/materials/MaterialsPage').then((m) => m.MaterialsPage),
+    ),
+    title: materialsPageTitle,
+  },
+  SchedulingPage: {
+    component: lazyPage(() =>
+      import('../../features/scheduling/SchedulingPage').then((m) => m.SchedulingPage),
+    ),
+    title: schedulingPageTitle,
+  },
+  PasswordSettingsPage: {
+    component: lazyPage(() =>
+      import('../../features/auth/password/PasswordSettingsPage').then(
+        (m) => m.PasswordSettingsPage,
+      ),
+    ),
+    title: passwordSettingsPageTitle,
+  },
+  CameraScreen: {
+    component: lazyPage(() =>
+      import('../../features/media/CameraScreen').then((m) => m.CameraScreen),
+    ),
+    title: () => '拍照',
+    options: ownBar,
+  },
   GalleryPickerScreen: {
-    component: GalleryPickerScreen,
+    component: lazyPage(() =>
+      import('../../features/media/GalleryPickerScreen').then((m) => m.GalleryPickerScreen),
+    ),
     title: () => '所有照片',
     options: fullScreenDialog,
   },
   CropPage: {
-    component: CropPage,
+    component: lazyPage(() => import('../../features/media/CropPage').then((m) => m.CropPage)),
     title: ({ title, aspect }) => title ?? defaultCropTitle(aspect),
     options: fullScreenDialog,
   },

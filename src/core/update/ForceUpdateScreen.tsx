@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppBuildInfo } from '../appInfo';
+import { AppIcon } from '../icons/AppIcon';
 import { isOpenableUrl, openExternalUrl } from '../platform/urlLauncher';
 import { palette } from '../theme/appTheme';
 import { AdaptiveButton } from '../widgets/AdaptiveButton';
@@ -70,7 +70,7 @@ export function ForceUpdateScreen({ state }: ForceUpdateScreenProps) {
     <SafeAreaView style={styles.page} testID="force-update-screen">
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
-          <MaterialIcons name="system-update" size={48} color={palette.ink} />
+          <AppIcon name="system-update" size={48} color={palette.ink} />
           <Text style={styles.title} accessibilityRole="header">
             请升级后继续使用
           </Text>

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { AppIcon } from '../icons/AppIcon';
 import { AdaptiveButton } from './AdaptiveButton';
 
 describe.each([
@@ -19,7 +19,7 @@ describe.each([
       />,
     );
     expect(screen.getByLabelText('加载中')).toBeTruthy();
-    expect(screen.UNSAFE_queryAllByType(MaterialIcons)).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByType(AppIcon)).toHaveLength(0);
     const button = screen.getByRole('button', { name: '登录' });
     expect(button).toBeDisabled();
     fireEvent.press(button);
@@ -39,7 +39,7 @@ describe.each([
       <AdaptiveButton label="登录" icon="login" secondary={secondary} onPressed={onPressed} />,
     );
     expect(screen.queryByLabelText('加载中')).toBeNull();
-    expect(screen.UNSAFE_getByType(MaterialIcons).props.name).toBe('login');
+    expect(screen.UNSAFE_getByType(AppIcon).props.name).toBe('login');
     const button = screen.getByRole('button', { name: '登录' });
     expect(button).toBeEnabled();
     fireEvent.press(button);

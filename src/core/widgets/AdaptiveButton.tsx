@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from '../icons/AppIcon';
 import { AppTheme, palette } from '../theme/appTheme';
 import { AppLoadingIndicator } from './AppLoadingIndicator';
 import type { MaterialIconName } from './IconPlate';
@@ -54,7 +54,7 @@ export function AdaptiveButton({
           testID={testID != null ? `${testID}-loading` : undefined}
         />
       ) : icon != null ? (
-        <MaterialIcons name={icon} size={18} color={contentColor} />
+        <AppIcon name={icon} size={18} color={contentColor} />
       ) : null}
       {loading ? (
         <View style={styles.gapLoading} />

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from '../icons/AppIcon';
 import { palette } from '../theme/appTheme';
 
 export type AdaptiveCheckboxProps = {
@@ -31,7 +31,7 @@ export function AdaptiveCheckbox({ value, onChanged, label, testID }: AdaptiveCh
         testID={testID != null ? `${testID}-box` : undefined}
       >
         <View style={[styles.box, checked && styles.boxChecked]}>
-          {checked ? <MaterialIcons name="check" size={16} color={palette.onPrimary} /> : null}
+          {checked ? <AppIcon name="check" size={16} color={palette.onPrimary} /> : null}
         </View>
       </Pressable>
       <View style={styles.label}>{typeof label === 'string' ? <Text>{label}</Text> : label}</View>

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
+import { AppIcon } from '../icons/AppIcon';
 import { AppTheme, palette } from '../theme/appTheme';
 import type { MaterialIconName } from './IconPlate';
 
@@ -30,7 +30,7 @@ export function CompactButton({ label, onPressed, icon, testID }: CompactButtonP
       ]}
       testID={testID}
     >
-      <MaterialIcons name={icon} size={15} color={color} />
+      <AppIcon name={icon} size={15} color={color} />
       <Text style={[labelStyle, styles.label]}>{label}</Text>
     </Pressable>
   );

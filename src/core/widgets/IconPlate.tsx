@@ -1,8 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+import { AppIcon, type AppIconName } from '../icons/AppIcon';
+
+/** The name of a registered icon (see `src/core/icons/appIconPaths.ts`). */
+export type MaterialIconName = AppIconName;
 
 export type IconPlateProps = {
   icon: MaterialIconName;
@@ -15,7 +16,7 @@ export type IconPlateProps = {
 export function IconPlate({ icon, iconColor, backgroundColor, size, testID }: IconPlateProps) {
   return (
     <View style={[styles.plate, { width: size, height: size, backgroundColor }]} testID={testID}>
-      <MaterialIcons name={icon} size={size * 0.47} color={iconColor} />
+      <AppIcon name={icon} size={size * 0.47} color={iconColor} />
     </View>
   );
 }

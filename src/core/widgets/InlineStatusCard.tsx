@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from '../icons/AppIcon';
 import type { MaterialIconName } from './IconPlate';
 import { statusColors } from './statusPillStyle';
 import { AppTheme, palette } from '../theme/appTheme';
@@ -66,7 +66,7 @@ export function InlineStatusCard({
   return (
     <View style={margin != null ? { margin } : null} testID={testID}>
       <View style={[styles.box, { backgroundColor: toneStyle.background }]}>
-        <MaterialIcons name={toneStyle.icon} size={19} color={toneStyle.foreground} />
+        <AppIcon name={toneStyle.icon} size={19} color={toneStyle.foreground} />
         <View style={styles.texts}>
           <Text style={styles.title}>{title}</Text>
           {message != null && message !== '' ? <Text style={styles.message}>{message}</Text> : null}

@@ -1,9 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppBuildInfo } from '../../core/appInfo';
+import { AppIcon } from '../../core/icons/AppIcon';
 import { palette } from '../../core/theme/appTheme';
 import { AppCard } from '../../core/widgets/AppCard';
 import { AppTextButton } from '../../core/widgets/AppTextButton';
@@ -19,14 +18,12 @@ const ICON_SIZE = 22;
 
 /** The row icons, Material where it has the outlined glyph, else its community set. */
 export const rowIcons = {
-  receipt: <MaterialIcons name="receipt" size={ICON_SIZE} color={palette.ink} />,
-  person: <MaterialIcons name="person-outline" size={ICON_SIZE} color={palette.ink} />,
-  face: <MaterialCommunityIcons name="face-man-outline" size={ICON_SIZE} color={palette.ink} />,
-  folder: <MaterialCommunityIcons name="folder-outline" size={ICON_SIZE} color={palette.ink} />,
-  bolt: (
-    <MaterialCommunityIcons name="lightning-bolt-outline" size={ICON_SIZE} color={palette.ink} />
-  ),
-  lock: <MaterialIcons name="lock-outline" size={ICON_SIZE} color={palette.ink} />,
+  receipt: <AppIcon name="receipt" size={ICON_SIZE} color={palette.ink} />,
+  person: <AppIcon name="person-outline" size={ICON_SIZE} color={palette.ink} />,
+  face: <AppIcon name="face-man-outline" size={ICON_SIZE} color={palette.ink} />,
+  folder: <AppIcon name="folder-outline" size={ICON_SIZE} color={palette.ink} />,
+  bolt: <AppIcon name="lightning-bolt-outline" size={ICON_SIZE} color={palette.ink} />,
+  lock: <AppIcon name="lock-outline" size={ICON_SIZE} color={palette.ink} />,
 } as const;
 
 /** The white card of rows, each opening a page. */
@@ -50,7 +47,7 @@ export function AccountRowsCard({ rows }: { rows: readonly AccountRow[] }) {
             <Text style={styles.label} numberOfLines={1}>
               {row.label}
             </Text>
-            <MaterialIcons name="chevron-right" size={20} color={palette.grey} />
+            <AppIcon name="chevron-right" size={20} color={palette.grey} />
           </Pressable>
         ))}
       </View>

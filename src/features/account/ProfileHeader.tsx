@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from '../../core/icons/AppIcon';
 import { palette } from '../../core/theme/appTheme';
 import { AppLoadingIndicator } from '../../core/widgets/AppLoadingIndicator';
 import { authStateProvider } from '../auth/application/providers';
@@ -43,7 +43,7 @@ export function ProfileHeader({ controller, accountId, fallbackName }: ProfileHe
         style={styles.edit}
         testID="my-rename"
       >
-        <MaterialIcons name="edit" size={18} color={palette.ink} />
+        <AppIcon name="edit" size={18} color={palette.ink} />
       </Pressable>
     </View>
   );
@@ -78,7 +78,7 @@ function Avatar({ url, uploading, onPress }: AvatarProps) {
           testID="my-avatar-image"
         />
       ) : (
-        <MaterialIcons name="person-outline" size={28} color={palette.grey} />
+        <AppIcon name="person-outline" size={28} color={palette.grey} />
       )}
     </Pressable>
   );

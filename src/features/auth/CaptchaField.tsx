@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
+import { AppIcon } from '../../core/icons/AppIcon';
 import { palette } from '../../core/theme/appTheme';
 import { AdaptiveTextField } from '../../core/widgets/AdaptiveTextField';
 import { AppLoadingIndicator } from '../../core/widgets/AppLoadingIndicator';
@@ -64,9 +64,7 @@ export function CaptchaField({
 }
 
 function RefreshIcon() {
-  return (
-    <MaterialIcons name="refresh" size={22} color={palette.darkGrey} testID="captcha-refresh" />
-  );
+  return <AppIcon name="refresh" size={22} color={palette.darkGrey} testID="captcha-refresh" />;
 }
 
 // Parse failures show the fallback; they are not logged.

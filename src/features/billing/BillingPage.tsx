@@ -1,4 +1,4 @@
-import { type BillingSection, billingPageTitle } from './billingCatalog';
+import type { BillingSection } from './billingCatalog';
 import { BillingPageView } from './BillingPageView';
 import { useBillingController } from './useBillingController';
 
@@ -8,10 +8,6 @@ export type BillingPageProps = {
   section: BillingSection;
   popWhenPaid: boolean;
 };
-
-export function billingPageTitleOf({ section }: Pick<BillingPageProps, 'section'>): string {
-  return billingPageTitle(section);
-}
 
 /** Credits, membership and the first-recharge bundle; the orders and the credit consumption. */
 export function BillingPage({ section, popWhenPaid }: BillingPageProps) {

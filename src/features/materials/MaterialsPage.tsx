@@ -1,4 +1,5 @@
 import { PlaceholderPage } from '../shell/PlaceholderPage';
+import { materialsPageTitle } from './materialsPageTitle';
 
 export type MaterialsPageProps = {
   accountId: string;
@@ -7,10 +8,6 @@ export type MaterialsPageProps = {
   /** Offer the re-check (only with an item). */
   allowRecheck: boolean;
 };
-
-export function materialsPageTitle({ calendarItemId }: Pick<MaterialsPageProps, 'calendarItemId'>) {
-  return calendarItemId === undefined ? '品牌资料' : '补充素材';
-}
 
 /** The brand materials page. It arrives in a later version. */
 export function MaterialsPage(props: MaterialsPageProps) {

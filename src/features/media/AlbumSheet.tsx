@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../../core/icons/AppIcon';
 import type { LibraryAlbum } from '../../core/platform/photoLibrary/types';
 
 type Props = {
@@ -29,7 +29,7 @@ export function AlbumSheet({ albums, shown, onChoose }: Props) {
               <Text style={[styles.name, current && styles.current]} numberOfLines={1}>
                 {album.name}
               </Text>
-              {current ? <MaterialIcons name="check" size={20} color="#FFFFFF" /> : null}
+              {current ? <AppIcon name="check" size={20} color="#FFFFFF" /> : null}
             </Pressable>
           );
         })}

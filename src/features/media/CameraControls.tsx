@@ -1,6 +1,6 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from '../../core/icons/AppIcon';
 import { zoomChipLabel, zoomChipSelected, zoomLevelLabel, zoomPresets } from './cameraGeometry';
 import type { CameraState } from './cameraController';
 
@@ -13,7 +13,7 @@ export function CloseButton({ top, onPress }: { top: number; onPress: () => void
       style={[styles.topBox, { top, left: 16 }]}
       testID="camera-close"
     >
-      <MaterialIcons name="close" size={22} color="#FFFFFF" />
+      <AppIcon name="close" size={22} color="#FFFFFF" />
     </Pressable>
   );
 }
@@ -34,7 +34,7 @@ export function LensSwitch({
       style={[styles.topBox, styles.lens, { top, right: 16 }]}
       testID="camera-lens-switch"
     >
-      <MaterialCommunityIcons name="camera-flip-outline" size={20} color="#FFFFFF" />
+      <AppIcon name="camera-flip-outline" size={20} color="#FFFFFF" />
       <Text style={styles.lensLabel}>{lens === 'back' ? '切到前置' : '切到后置'}</Text>
     </Pressable>
   );

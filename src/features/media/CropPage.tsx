@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePopWithResult } from '../../app/router/usePopWithResult';
+import { AppIcon } from '../../core/icons/AppIcon';
 import { fileStore } from '../../core/platform/fileStore';
 import { imageRenderer } from '../../core/platform/imageRenderer';
 import type { ImageRenderer } from '../../core/platform/imageRenderer/types';
@@ -74,7 +74,7 @@ export function CropPage({
           style={styles.close}
           testID="crop-close"
         >
-          <MaterialIcons name="close" size={24} color="#FFFFFF" />
+          <AppIcon name="close" size={24} color="#FFFFFF" />
         </Pressable>
         <Text style={styles.title} numberOfLines={1}>
           {title ?? defaultCropTitle(aspect)}
@@ -123,7 +123,7 @@ export function CropPage({
             style={styles.reset}
             testID="crop-reset"
           >
-            <MaterialIcons name="refresh" size={18} color="rgba(255, 255, 255, 0.7)" />
+            <AppIcon name="refresh" size={18} color="rgba(255, 255, 255, 0.7)" />
             <Text style={styles.resetText}>重置</Text>
           </Pressable>
         </View>

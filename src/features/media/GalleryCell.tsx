@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from '../../core/icons/AppIcon';
 import type { LibraryAsset, PhotoLibrary } from '../../core/platform/photoLibrary/types';
 import { fmtDuration } from './galleryPickerController';
 import { useThumbnailUri } from './useThumbnailUri';
@@ -49,7 +49,7 @@ export const GalleryCell = memo(function GalleryCell(props: Props) {
       <AssetThumb asset={asset} library={library} />
       {asset.type === 'video' ? (
         <View style={styles.video}>
-          <MaterialIcons name="play-arrow" size={12} color="#FFFFFF" />
+          <AppIcon name="play-arrow" size={12} color="#FFFFFF" />
           <Text style={styles.videoText}>{fmtDuration(asset.durationSeconds)}</Text>
         </View>
       ) : null}
@@ -60,7 +60,7 @@ export const GalleryCell = memo(function GalleryCell(props: Props) {
         testID={`gallery-badge-${asset.id}`}
       >
         {selected && multi ? <Text style={styles.badgeText}>{number}</Text> : null}
-        {selected && !multi ? <MaterialIcons name="check" size={14} color="#FFFFFF" /> : null}
+        {selected && !multi ? <AppIcon name="check" size={14} color="#FFFFFF" /> : null}
       </View>
     </Pressable>
   );

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
@@ -14,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePopWithResult } from '../../app/router/usePopWithResult';
+import { AppIcon } from '../../core/icons/AppIcon';
 import { photoLibrary } from '../../core/platform/photoLibrary';
 import type { LibraryAsset, PhotoLibrary } from '../../core/platform/photoLibrary/types';
 import {
@@ -102,7 +102,7 @@ export function GalleryPickerScreen({
   } else if (!canRead(state.permission)) {
     body = (
       <View style={styles.denied} testID="gallery-denied">
-        <MaterialIcons name="photo" size={48} color="rgba(255, 255, 255, 0.7)" />
+        <AppIcon name="photo" size={48} color="rgba(255, 255, 255, 0.7)" />
         <Text style={styles.deniedTitle}>没有相册访问权限</Text>
         <Text style={styles.deniedText}>Tavrel需要相册权限，才能读取你选择的照片</Text>
         <Pressable
@@ -178,7 +178,7 @@ export function GalleryPickerScreen({
             {state.album?.name ?? '所有照片'}
           </Text>
           {state.albums.length > 1 ? (
-            <MaterialIcons name="arrow-drop-down" size={22} color="#FFFFFF" />
+            <AppIcon name="arrow-drop-down" size={22} color="#FFFFFF" />
           ) : null}
         </Pressable>
         <Pressable

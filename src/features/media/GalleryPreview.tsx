@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -12,6 +11,7 @@ import {
 import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../../core/icons/AppIcon';
 import type { LibraryAsset, PhotoLibrary } from '../../core/platform/photoLibrary/types';
 import { AnimatedPanZoom } from '../../core/widgets/animatedPanZoom';
 import { useThumbnailUri } from './useThumbnailUri';
@@ -58,7 +58,7 @@ export function GalleryPreview({ asset, library, onClose }: Props) {
           style={styles.close}
           testID="gallery-preview-close"
         >
-          <MaterialIcons name="close" size={24} color="#FFFFFF" />
+          <AppIcon name="close" size={24} color="#FFFFFF" />
         </Pressable>
         <Pressable
           accessibilityRole="button"

@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../../core/icons/AppIcon';
 import { palette } from '../../core/theme/appTheme';
 import { ImageSourceChoice } from './pickedTypes';
 
@@ -25,7 +25,7 @@ export function ImageSourceMenu({ onChoose }: { onChoose: (choice: ImageSourceCh
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           testID={`image-source-${row.choice}`}
         >
-          <MaterialIcons name={row.icon} size={24} color={palette.darkGrey} />
+          <AppIcon name={row.icon} size={24} color={palette.darkGrey} />
           <Text style={styles.label}>{row.label}</Text>
         </Pressable>
       ))}

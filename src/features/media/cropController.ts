@@ -18,14 +18,12 @@ import {
 } from './cropGeometry';
 import { CropAspect, ImageFile } from './pickedTypes';
 
+export { defaultCropTitle } from './cropTitle';
+
 export const UNDECODABLE_TEXT = '这张图读不出来，请换一张。';
 export const SAVE_FAILED_TEXT = '保存失败，请重试。';
 export const NOT_COVERED_HINT = '框内不能留空';
 export const GESTURE_HINT = '拖动调整画面，双指捏合缩放';
-
-export function defaultCropTitle(aspect: CropAspect): string {
-  return aspect === CropAspect.portrait9x16 ? '裁剪背景' : '裁剪头像';
-}
 
 export type CropState = {
   /** The decoded size in pixels; null until decoded. */

@@ -1,8 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from '../../core/icons/AppIcon';
 import { palette } from '../../core/theme/appTheme';
 import type { OnboardingVisual } from './onboardingSlides';
 
@@ -35,7 +34,7 @@ function ChatVisual() {
       <View style={styles.centreRow}>
         <Pulse>
           <View style={styles.micCircle}>
-            <MaterialIcons name="mic" size={26} color={palette.onPrimary} />
+            <AppIcon name="mic" size={26} color={palette.onPrimary} />
           </View>
         </Pulse>
       </View>
@@ -94,7 +93,7 @@ function ReportVisual() {
     <View style={[styles.fill, styles.centre]} testID="onboarding-visual-report">
       <View style={styles.reportCard}>
         <View style={styles.row}>
-          <MaterialIcons name="description" size={20} color={palette.ink} />
+          <AppIcon name="description" size={20} color={palette.ink} />
           <Text style={styles.reportTitle}>山前咖啡的定位报告</Text>
         </View>
         <View style={styles.darkBox}>
@@ -113,10 +112,10 @@ function ReportVisual() {
           ))}
         </View>
         <View style={[styles.badge, styles.badgeTopRight]}>
-          <MaterialCommunityIcons name="target" size={18} color={palette.ink} />
+          <AppIcon name="target" size={18} color={palette.ink} />
         </View>
         <View style={[styles.badge, styles.badgeBottomLeft, styles.badgeGreen]}>
-          <MaterialIcons name="check" size={18} color={palette.onPrimary} />
+          <AppIcon name="check" size={18} color={palette.onPrimary} />
         </View>
       </View>
     </View>
@@ -127,11 +126,11 @@ function ContentVisual() {
   return (
     <View style={[styles.fill, styles.centre]} testID="onboarding-visual-content">
       <View style={styles.pictureCard}>
-        <MaterialIcons name="image" size={40} color={palette.grey} />
+        <AppIcon name="image" size={40} color={palette.grey} />
       </View>
       <View style={styles.videoCard}>
         <View style={styles.videoPlaceholder}>
-          <MaterialIcons name="videocam" size={36} color={palette.grey} />
+          <AppIcon name="videocam" size={36} color={palette.grey} />
         </View>
         <View style={styles.chips}>
           {['抖音', '小红书'].map((chip) => (
@@ -152,12 +151,12 @@ function InsightVisual({ active }: { active: boolean }) {
     <View style={styles.fill} testID="onboarding-visual-insight">
       <Text style={styles.figure}>2.9万</Text>
       <View style={styles.row}>
-        <MaterialIcons name="trending-up" size={20} color={GREEN} />
+        <AppIcon name="trending-up" size={20} color={GREEN} />
         <Text style={[styles.small, { color: GREEN }]}>38%</Text>
       </View>
       <Bars active={active} />
       <View style={styles.tipCard}>
-        <MaterialIcons name="lightbulb-outline" size={20} color={palette.ink} />
+        <AppIcon name="lightbulb-outline" size={20} color={palette.ink} />
         <Text style={[styles.small, styles.flex]}>老板出镜的内容播放更高，下一轮继续保留。</Text>
       </View>
     </View>

@@ -1,10 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from '../../core/icons/AppIcon';
 import { palette } from '../../core/theme/appTheme';
-import type { ShellTab, ShellTabIcon } from './shellTabs';
+import type { ShellTab } from './shellTabs';
 
 const HIGHLIGHT_MS = 180;
 
@@ -16,14 +15,6 @@ export type MobileTabCellProps = {
   badgeCount: number;
   onPress: () => void;
 };
-
-function TabIcon({ icon, size, color }: { icon: ShellTabIcon; size: number; color: string }) {
-  return icon.set === 'community' ? (
-    <MaterialCommunityIcons name={icon.name} size={size} color={color} />
-  ) : (
-    <MaterialIcons name={icon.name} size={size} color={color} />
-  );
-}
 
 export function MobileTabCell({ index, tab, selected, badgeCount, onPress }: MobileTabCellProps) {
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
@@ -65,10 +56,10 @@ export function MobileTabCell({ index, tab, selected, badgeCount, onPress }: Mob
         >
           {/* The two looks of the icon cross-fade with the highlight. */}
           <Animated.View style={[styles.iconLayer, { opacity: progress }]}>
-            <TabIcon icon={tab.icon} size={20} color={palette.onPrimary} />
+            <AppIcon name={tab.icon} size={20} color={palette.onPrimary} />
           </Animated.View>
           <Animated.View style={[styles.iconLayer, { opacity: unselectedOpacity }]}>
-            <TabIcon icon={tab.icon} size={21} color={palette.grey} />
+            <AppIcon name={tab.icon} size={21} color={palette.grey} />
           </Animated.View>
         </Animated.View>
         {badgeCount > 0 ? (

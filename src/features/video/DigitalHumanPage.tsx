@@ -1,4 +1,5 @@
 import { PlaceholderPage } from '../shell/PlaceholderPage';
+import { digitalHumanPageTitle } from './digitalHumanPageTitle';
 
 export type DigitalHumanPageProps = {
   accountId: string;
@@ -15,8 +16,4 @@ export function DigitalHumanPage({ persona }: DigitalHumanPageProps) {
       testID="digital-human-page"
     />
   );
-}
-
-export function digitalHumanPageTitle({ persona }: Pick<DigitalHumanPageProps, 'persona'>): string {
-  return persona ? '人设资料' : '声音与形象';
 }

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { AppIcon } from '../../core/icons/AppIcon';
 import { palette } from '../../core/theme/appTheme';
 import { useObjectAddress } from './objectAddress';
 
@@ -30,7 +30,7 @@ export function ObjectThumbnail({ objectRef, style, testID }: ObjectThumbnailPro
           testID={testID != null ? `${testID}-image` : undefined}
         />
       ) : (
-        <MaterialIcons
+        <AppIcon
           name="image"
           size={22}
           color={palette.grey}

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from '../../core/icons/AppIcon';
 import type { JsonMap } from '../../core/json';
 import { palette } from '../../core/theme/appTheme';
 import { AppCard } from '../../core/widgets/AppCard';
@@ -40,7 +40,7 @@ export function VideoSegmentsCard({ jobs, busy, onRetrySegment }: VideoSegmentsC
                 {kind === 'running' ? (
                   <ActivityIndicator size="small" color={tones.darkGrey} />
                 ) : (
-                  <MaterialIcons
+                  <AppIcon
                     name={
                       kind === 'failed'
                         ? 'error-outline'

@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon, type AppIconName } from '../../core/icons/AppIcon';
 import { jsonText, type JsonMap } from '../../core/json';
 import { palette } from '../../core/theme/appTheme';
 import { ObjectThumbnail } from './ObjectThumbnail';
@@ -117,7 +116,7 @@ export function StepTile(props: StepTileProps) {
   );
 }
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = AppIconName;
 
 function stageIcon(stage: string): IconName {
   switch (stage) {
@@ -151,7 +150,7 @@ function StepMark({ stage, state }: { stage: string; state: string }) {
   }
   return (
     <View style={[styles.mark, { backgroundColor: background }]}>
-      <MaterialIcons name={icon} size={20} color={color} />
+      <AppIcon name={icon} size={20} color={color} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from '../../core/icons/AppIcon';
 import { palette } from '../../core/theme/appTheme';
 import type { MaterialIconName } from '../../core/widgets/IconPlate';
 
@@ -15,7 +15,7 @@ export type EmptyStateCardProps = {
 export function EmptyStateCard({ icon, title, message, testID }: EmptyStateCardProps) {
   return (
     <View style={lightBox.box} testID={testID}>
-      <MaterialIcons name={icon} size={28} color="#777777" />
+      <AppIcon name={icon} size={28} color="#777777" />
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.message}>{message}</Text>
     </View>

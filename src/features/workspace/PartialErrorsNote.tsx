@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from '../../core/icons/AppIcon';
 import { AppTextButton } from '../../core/widgets/AppTextButton';
 import { lightBox } from './EmptyStateCard';
 import { partialErrorsText } from './partialErrors';
@@ -22,7 +22,7 @@ export function PartialErrorsNote({
   return (
     <View style={styles.frame} testID={testID}>
       <View style={[lightBox.box, styles.row]}>
-        <MaterialIcons name="info-outline" size={18} color="#777777" />
+        <AppIcon name="info-outline" size={18} color="#777777" />
         <Text style={styles.text}>{partialErrorsText(errors)}</Text>
         <AppTextButton label="重试" onPressed={onRetry} testID={`${testID}-retry`} />
       </View>

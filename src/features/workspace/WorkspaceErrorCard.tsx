@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from '../../core/icons/AppIcon';
 import { palette } from '../../core/theme/appTheme';
 import { AdaptiveButton } from '../../core/widgets/AdaptiveButton';
 import { AppCard } from '../../core/widgets/AppCard';
@@ -20,7 +20,7 @@ export function WorkspaceErrorCard({
   return (
     <AppCard inset={16} testID={testID}>
       <View style={styles.column}>
-        <MaterialIcons name="cloud-off" size={30} color={palette.ink} />
+        <AppIcon name="cloud-off" size={30} color={palette.ink} />
         <Text style={styles.title}>暂时没有读取成功</Text>
         <Text style={styles.message}>{message}</Text>
         <View style={styles.button}>

@@ -19,10 +19,6 @@ import { usePasswordSettingsController } from './usePasswordSettingsController';
 /** Pushed on the root stack; pops with true after a save. */
 export type PasswordSettingsPageProps = object;
 
-export function passwordSettingsPageTitle(): string {
-  return '登录密码';
-}
-
 /** "登录密码": set a first password after an SMS check, or change it with the current one. */
 export function PasswordSettingsPage() {
   const controller = usePasswordSettingsController();

@@ -1,0 +1,3 @@
+export function passwordSettingsPageTitle(): string {
+  return '登录密码';
+}
