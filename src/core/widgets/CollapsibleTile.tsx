@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../icons/AppIcon';
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -45,7 +45,7 @@ export function CollapsibleTile({
         testID={testID != null ? `${testID}-heading` : undefined}
       >
         <View style={styles.headingContent}>{heading}</View>
-        <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={22} color={palette.grey} />
+        <AppIcon name={open ? 'expand-less' : 'expand-more'} size={22} color={palette.grey} />
       </Pressable>
       {open ? children : null}
     </View>

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../core/icons/AppIcon';
 import { useStore } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -161,7 +161,7 @@ function ConsultationContent({ controller, snapshot, reload }: ContentProps) {
               style={styles.attach}
               testID="consultation-attach"
             >
-              <MaterialIcons name="attach-file" size={22} color={palette.ink} />
+              <AppIcon name="attach-file" size={22} color={palette.ink} />
             </Pressable>
           </View>
         </>
@@ -222,7 +222,7 @@ export function ConsultationPage() {
             style={styles.refresh}
             testID="consultation-refresh"
           >
-            <MaterialIcons name="refresh" size={22} color={palette.ink} />
+            <AppIcon name="refresh" size={22} color={palette.ink} />
           </Pressable>
         }
         body={

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../core/icons/AppIcon';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
@@ -56,7 +56,7 @@ export function ReportGenerationStatus({
         <View style={styles.gap14} />
         <IndeterminateBar />
         <View style={styles.autoRow}>
-          <MaterialIcons name="autorenew" size={16} color={palette.grey} />
+          <AppIcon name="autorenew" size={16} color={palette.grey} />
           <Text style={styles.autoText}>已开启自动刷新</Text>
           <AppTextButton
             label="立即刷新"
@@ -84,7 +84,7 @@ export function ReportGenerationFailure({
   return (
     <AppCard inset={16} testID="report-failed">
       <View style={styles.row}>
-        <MaterialIcons name="error-outline" size={21} color={palette.error} />
+        <AppIcon name="error-outline" size={21} color={palette.error} />
         <Text style={styles.failureTitle}>
           {hasPrevious ? '这一轮回答还没更新到报告' : '咨询报告暂时没有生成成功'}
         </Text>

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../core/icons/AppIcon';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -58,12 +58,12 @@ function ChoiceRow({
       style={({ pressed }) => [styles.row, pressed && Platform.OS === 'web' && styles.pressed]}
       testID={testID}
     >
-      <MaterialIcons name={icon} size={21} color={palette.ink} />
+      <AppIcon name={icon} size={21} color={palette.ink} />
       <View style={styles.rowTexts}>
         <Text style={styles.rowTitle}>{title}</Text>
         <Text style={styles.rowSubtitle}>{subtitle}</Text>
       </View>
-      <MaterialIcons name="chevron-right" size={18} color={palette.grey} />
+      <AppIcon name="chevron-right" size={18} color={palette.grey} />
     </Pressable>
   );
 }

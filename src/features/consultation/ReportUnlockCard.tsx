@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../core/icons/AppIcon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { jsonText, numberValue, type JsonMap } from '../../core/json';
@@ -33,7 +33,7 @@ export function ReportUnlockCard({
   return (
     <AppCard inset={16} testID="report-unlock">
       <View style={styles.row}>
-        <MaterialIcons name="lock-outline" size={20} color={palette.ink} />
+        <AppIcon name="lock-outline" size={20} color={palette.ink} />
         <Text style={styles.title}>解锁完整咨询报告</Text>
       </View>
       <Text style={styles.intro}>
@@ -55,7 +55,7 @@ export function ReportUnlockCard({
                 return (
                   <View key={index} style={styles.lockedItem}>
                     <View style={styles.row}>
-                      <MaterialIcons name="lock-outline" size={14} color={palette.ink} />
+                      <AppIcon name="lock-outline" size={14} color={palette.ink} />
                       <Text style={styles.lockedTitle}>{jsonText(section.title, '会员内容')}</Text>
                     </View>
                     {preview !== '' ? <Text style={styles.preview}>{preview}</Text> : null}
