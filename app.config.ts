@@ -18,6 +18,8 @@ const config: ExpoConfig = {
     permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
   },
   plugins: [
+    // The voice sample and the voice consultation record through the microphone.
+    ['expo-audio', { microphonePermission: '录制本人声音样本和语音咨询时需要使用麦克风。' }],
     'expo-camera',
     'expo-media-library',
     'expo-secure-store',

@@ -26,11 +26,15 @@ export function createControlRouter({ service, scripts, routes }: ControlDeps): 
   const router = new Router();
   const { state, clock, log } = service;
 
-  router.post('/__control/reset', () => {
+  // The seed lays its dates out around the clock, so the clock is set first;
+  // `clockMs` starts the reset service at that instant.
+  router.post('/__control/reset', (ctx) => {
+    const body = objectBody(ctx);
+    clock.reset();
+    if (typeof body.clockMs === 'number' && Number.isFinite(body.clockMs)) clock.set(body.clockMs);
     state.reset();
     log.clear();
     scripts.clear();
-    clock.reset();
     return json({ ok: true });
   });
 

@@ -19,7 +19,8 @@ export interface ClockReading {
 
 /** The control API over HTTP — for Jest tests and the Playwright workers alike. */
 export interface ServiceControl {
-  reset(): Promise<void>;
+  /** Back to the seed; with `clockMs`, on a service clock that reads that instant. */
+  reset(options?: { clockMs?: number }): Promise<void>;
   /** A string filters by path prefix. */
   log(filter?: string | LogFilter): Promise<LogEntry[]>;
   clearLog(): Promise<void>;
@@ -51,8 +52,8 @@ export function controlClient(baseUrl: string): ServiceControl {
   }
 
   return {
-    reset: async () => {
-      await call('POST', 'reset');
+    reset: async (options) => {
+      await call('POST', 'reset', options ?? {});
     },
     log: async (filter) => {
       const f: LogFilter = typeof filter === 'string' ? { path: filter } : (filter ?? {});

@@ -10,8 +10,19 @@ import { type AccountWorkspace, newId, requireWorkspace } from './workspaceData'
 // consultant's replies. The consultant asks a fixed set of questions; after
 // the last answer the interview is completed. Speech is not recognised: a
 // spoken turn is saved with a fixed transcript.
+//
+// Events go out one after another, `paceMs` apart (40 ms unless set), so a
+// reply visibly streams. Switches (POST /__control/config, module
+// "consultation-sessions"): `paceMs`; `endStreams: true` ends every open
+// stream now (and turns itself off); `failNextReply: true` answers the next
+// turn with a retryable "local.error" and marks the state
+// "response_retryable" (a commit then asks again); `receipts: true` sends
+// "answer.receipt" for every saved answer; `thinking: true` lets the
+// consultant think ("assistant.thinking") before each reply.
 
 const MODULE = 'consultation-sessions';
+const DEFAULT_PACE_MS = 40;
+const STREAM_SWITCH_POLL_MS = 25;
 
 const QUESTIONS = [
   '你好，我是你的运营顾问。先说说你的店：主要卖什么，开在什么位置？',
@@ -48,6 +59,8 @@ interface Session {
   responseRetryable: boolean;
   createdAt: string;
   streams: Set<EventStream>;
+  /** The tail of the events still to go out, in order. */
+  outbox: Promise<void>;
 }
 
 interface EventStream {
@@ -117,8 +130,35 @@ function publishActive(workspace: AccountWorkspace, session: Session | undefined
   workspace.report.active_session = active;
 }
 
-function emit(session: Session, event: Json): void {
-  for (const stream of session.streams) stream.send(event);
+function paceOf(state: ServiceState): number {
+  const pace = state.config(MODULE).paceMs;
+  return typeof pace === 'number' && Number.isFinite(pace) && pace >= 0 ? pace : DEFAULT_PACE_MS;
+}
+
+/** Runs `step` after everything queued before it, one pace later. */
+function later(session: Session, state: ServiceState, step: () => void): void {
+  const pace = paceOf(state);
+  session.outbox = session.outbox.then(
+    () =>
+      new Promise<void>((resolve) => {
+        setTimeout(() => {
+          step();
+          resolve();
+        }, pace);
+      }),
+  );
+}
+
+/** Queues one event for the streams open when its turn comes. */
+function emit(session: Session, state: ServiceState, event: Json): void {
+  later(session, state, () => {
+    for (const stream of session.streams) stream.send(event);
+  });
+}
+
+function endStreams(session: Session): void {
+  for (const stream of session.streams) stream.end();
+  session.streams.clear();
 }
 
 function assistantSay(session: Session, state: ServiceState, reply: string, spoken: boolean): void {
@@ -130,16 +170,20 @@ function assistantSay(session: Session, state: ServiceState, reply: string, spok
     saved: true,
     created_at: now,
   });
-  emit(session, { type: 'assistant.preparing' });
-  if (spoken) emit(session, { type: 'assistant.audio.started', text: reply });
+  emit(session, state, { type: 'assistant.preparing' });
+  if (state.config(MODULE).thinking === true) {
+    emit(session, state, { type: 'assistant.thinking' });
+    emit(session, state, { type: 'assistant.thinking.done' });
+  }
+  if (spoken) emit(session, state, { type: 'assistant.audio.started', text: reply });
   for (const piece of reply.match(/.{1,12}/gsu) ?? []) {
-    emit(session, { type: 'assistant.text.delta', text: piece });
+    emit(session, state, { type: 'assistant.text.delta', text: piece });
   }
   if (spoken) {
-    emit(session, { type: 'assistant.audio.delta', audio: SILENCE_BASE64 });
-    emit(session, { type: 'assistant.audio.done' });
+    emit(session, state, { type: 'assistant.audio.delta', audio: SILENCE_BASE64 });
+    emit(session, state, { type: 'assistant.audio.done' });
   }
-  emit(session, { type: 'assistant.done', text: reply });
+  emit(session, state, { type: 'assistant.done', text: reply });
 }
 
 /** Saves one answer (once per message id) and lets the consultant reply on the stream. */
@@ -160,18 +204,31 @@ function answer(
   });
   session.answered += 1;
   // The reply follows the request's own answer, as the service's would.
-  setImmediate(() => {
-    emit(session, { type: 'message.saved', saved: true, message_id: messageId });
-    replyToTurn(session, state, spoken);
-  });
+  if (state.config(MODULE).receipts === true) {
+    emit(session, state, { type: 'answer.receipt', saved: true });
+  }
+  emit(session, state, { type: 'message.saved', saved: true, message_id: messageId });
+  replyToTurn(session, state, spoken);
 }
 
 function replyToTurn(session: Session, state: ServiceState, spoken: boolean): void {
+  if (state.config(MODULE).failNextReply === true) {
+    state.setConfig(MODULE, { failNextReply: false });
+    session.responseRetryable = true;
+    emit(session, state, { type: 'assistant.preparing' });
+    emit(session, state, {
+      type: 'local.error',
+      retryable: true,
+      answer_saved: true,
+      message: '',
+    });
+    return;
+  }
   session.responseRetryable = false;
   if (session.answered >= QUESTIONS.length) {
     assistantSay(session, state, CLOSING, spoken);
     session.finished = true;
-    emit(session, { type: 'interview.completed' });
+    emit(session, state, { type: 'interview.completed' });
     return;
   }
   assistantSay(session, state, QUESTIONS[session.answered], spoken);
@@ -193,6 +250,7 @@ function createSession(state: ServiceState, workspace: AccountWorkspace, mode: M
     responseRetryable: false,
     createdAt: now,
     streams: new Set(),
+    outbox: Promise.resolve(),
   };
   store(state).sessions.set(session.id, session);
   return session;
@@ -203,17 +261,27 @@ function closeSession(state: ServiceState, session: Session, workspace: AccountW
   session.closed = true;
   session.finished = true;
   publishActive(workspace, undefined);
-  emit(session, { type: 'local.closed' });
-  for (const stream of session.streams) stream.end();
-  session.streams.clear();
+  emit(session, state, { type: 'local.closed' });
+  later(session, state, () => endStreams(session));
   startReportUpdate(state, workspace);
+}
+
+/** Ends every open stream of every session once `endStreams` is switched on. */
+function watchStreamSwitch(state: ServiceState, stream: EventStream): () => void {
+  const timer = setInterval(() => {
+    if (state.config(MODULE).endStreams !== true) return;
+    state.setConfig(MODULE, { endStreams: false });
+    for (const session of store(state).sessions.values()) endStreams(session);
+    stream.end();
+  }, STREAM_SWITCH_POLL_MS);
+  return () => clearInterval(timer);
 }
 
 /**
  * The session's events from the moment the request is handled (events before
  * the reply head is out are kept), until the client leaves or the session closes.
  */
-function eventStream(session: Session, signal: AbortSignal) {
+function eventStream(session: Session, state: ServiceState, signal: AbortSignal) {
   const early: Json[] = [];
   let deliver: ((event: Json) => void) | undefined;
   let ended = false;
@@ -227,6 +295,8 @@ function eventStream(session: Session, signal: AbortSignal) {
   };
   session.streams.add(stream);
   signal.addEventListener('abort', () => session.streams.delete(stream), { once: true });
+  const unwatch = watchStreamSwitch(state, stream);
+  signal.addEventListener('abort', unwatch, { once: true });
   return async (write: (chunk: string) => Promise<void>) => {
     let pending = write(': connected\n\n');
     deliver = (event) => {
@@ -239,6 +309,7 @@ function eventStream(session: Session, signal: AbortSignal) {
         signal.addEventListener('abort', () => resolve(), { once: true });
       });
     }
+    unwatch();
     session.streams.delete(stream);
     await pending;
   };
@@ -288,7 +359,11 @@ export const consultationSessionRoutes: RouteModule = {
 
     router.get('/v1/consultations/sessions/:session/events', (ctx) => {
       const { session } = connectedSession(ctx);
-      return { status: 200, headers: SSE_HEADERS, stream: eventStream(session, ctx.signal) };
+      return {
+        status: 200,
+        headers: SSE_HEADERS,
+        stream: eventStream(session, ctx.service.state, ctx.signal),
+      };
     });
 
     router.post('/v1/consultations/sessions/:session/text', (ctx) => {
@@ -321,10 +396,10 @@ export const consultationSessionRoutes: RouteModule = {
       if (session.framesReceived > 0) {
         session.framesReceived = 0;
         const messageId = newId('voice');
-        setImmediate(() => emit(session, { type: 'transcript.final', text: VOICE_TRANSCRIPT }));
+        emit(session, state, { type: 'transcript.final', text: VOICE_TRANSCRIPT });
         answer(session, state, messageId, VOICE_TRANSCRIPT, session.mode === 'voice');
       } else if (session.responseRetryable) {
-        setImmediate(() => replyToTurn(session, state, session.mode === 'voice'));
+        replyToTurn(session, state, session.mode === 'voice');
       } else {
         fail(409, '没有收到这段声音，请重新说一次。', 'CONSULTATION_AUDIO_EMPTY');
       }
@@ -333,7 +408,7 @@ export const consultationSessionRoutes: RouteModule = {
 
     router.post('/v1/consultations/sessions/:session/cancel', (ctx) => {
       const { session } = connectedSession(ctx);
-      setImmediate(() => emit(session, { type: 'assistant.canceled' }));
+      emit(session, ctx.service.state, { type: 'assistant.canceled' });
       return noContent();
     });
 

@@ -16,6 +16,10 @@ import { addWorkspaceSettler, type AccountWorkspace, newId } from './workspaceDa
 // creation of its voice and presenter look as tasks that finish on the
 // service clock, their lookup by idempotency key and their cancellation.
 // (The resource itself is answered by the workspace module.)
+//
+// Config (POST /__control/config {"module": "digital-human", ...}):
+//   resource: a whole resource that replaces every account's digital human
+//     (applied once per value set; later changes act on it as usual)
 
 const MODULE = 'digital-human';
 const KINDS: Record<string, 'voice' | 'element'> = { voices: 'voice', elements: 'element' };
@@ -47,6 +51,18 @@ function taskTimes(state: ServiceState, workspace: AccountWorkspace): Map<string
 function isActive(task: Json): boolean {
   return task.status === 'submitted' || task.status === 'processing';
 }
+
+// Before the task settler, so a configured resource is what its tasks act on.
+addWorkspaceSettler((state, workspace) => {
+  const wanted = state.config(MODULE).resource;
+  if (!isObject(wanted)) return;
+  const applied = accountRecord(state, `${MODULE}-config`, workspace.accountId, () => ({
+    resource: undefined as unknown,
+  }));
+  if (applied.resource === wanted) return;
+  applied.resource = wanted;
+  workspace.digitalHuman = structuredClone(wanted);
+});
 
 addWorkspaceSettler((state, workspace) => {
   const now = state.clock.now();

@@ -108,15 +108,76 @@ describe('access', () => {
   });
 });
 
-test('the calendar of a range holds the rows that start within it', async () => {
+test('the calendar of a range holds the plans that start within it', async () => {
   const rows = demoWorkspace().calendar;
   const starts = rows.map((row) => Date.parse(String(row.starts_at))).sort((a, b) => a - b);
   const from = new Date(starts[1]).toISOString();
   const to = new Date(starts[2]).toISOString();
   const path = `/v1/operations/accounts/${DEMO_ACCOUNT_ID}/calendar`;
   const { body } = await call('GET', `${path}?from=${from}&to=${to}`);
-  expect((body as unknown as unknown[]).length).toBe(2);
+  const plans = (body as unknown as { id: string }[]).filter(
+    (row) => !row.id.startsWith('holiday_'),
+  );
+  expect(plans).toHaveLength(2);
   expect((await call('GET', `${path}?from=soon`)).status).toBe(400);
+});
+
+describe('the calendar on 16 December 2026', () => {
+  const path = `/v1/operations/accounts/${DEMO_ACCOUNT_ID}/calendar`;
+  // The December view asks from a week before the 1st to a week after the 31st.
+  const december = `${path}?from=2026-11-24T05:00:00.000Z&to=2027-01-07T05:00:00.000Z`;
+  const ids = (body: unknown) => (body as { id: string }[]).map((row) => row.id);
+
+  beforeEach(async () => {
+    await svc.control.reset({ clockMs: Date.parse('2026-12-16T04:00:00Z') });
+    token = (await svc.control.session()).access_token;
+  });
+
+  test('a range adds its holidays as virtual rows; the snapshot carries none, nor far plans', async () => {
+    const range = ids((await call('GET', december)).body);
+    expect(range.filter((id) => id.startsWith('holiday_'))).toEqual([
+      'holiday_members_day_2026-12-18',
+      'holiday_christmas_2026-12-25',
+      'holiday_new_year_2027-01-01',
+    ]);
+    expect(range).not.toContain('cal_demo_next');
+    expect(
+      ids((await call('GET', `${path}?from=2027-01-01T00:00:00Z&to=2027-01-31T16:00:00Z`)).body),
+    ).toContain('cal_demo_next');
+    const snapshot = ids((await call('GET', '/v1/mobile/workspace')).body.calendar);
+    expect(snapshot.some((id) => id.startsWith('holiday_'))).toBe(false);
+    expect(snapshot).not.toContain('cal_demo_prev');
+    expect(snapshot).toContain('cal_demo_02');
+    const christmas = (await call('GET', december)).body as unknown as Record<string, unknown>[];
+    expect(christmas.find((row) => row.id === 'holiday_christmas_2026-12-25')).toEqual({
+      id: 'holiday_christmas_2026-12-25',
+      title: '圣诞节',
+      starts_at: '2026-12-25',
+      ends_at: null,
+      status: 'candidate',
+      item_type: 'marketing_node',
+      objective: '圣诞限定饮品和节日装饰打卡',
+      production: {},
+      metadata: {
+        virtual_holiday: true,
+        holiday_key: 'christmas',
+        holiday_date: '2026-12-25',
+        holiday_name: '圣诞节',
+      },
+    });
+  });
+
+  test('a holiday made a plan is no longer answered as a holiday', async () => {
+    const created = await call('POST', path, {
+      title: '圣诞节营销计划',
+      starts_at: '2026-12-25',
+      metadata: { holiday_key: 'christmas', holiday_date: '2026-12-25', layer: 'holiday' },
+    });
+    expect(created.status).toBe(201);
+    const range = ids((await call('GET', december)).body);
+    expect(range).not.toContain('holiday_christmas_2026-12-25');
+    expect(range).toContain(created.body.id);
+  });
 });
 
 describe('purchases', () => {

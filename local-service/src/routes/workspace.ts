@@ -2,6 +2,7 @@ import { fail, json } from '../replies';
 import { notFoundReply, type Router } from '../router';
 import { requireUser } from '../state';
 import type { LocalService, RouteContext, RouteModule } from '../types';
+import { holidayRows } from './calendarHolidays';
 import { registerBillingRoutes } from './workspaceBilling';
 import {
   accountJson,
@@ -100,10 +101,13 @@ function managedOptionsJson(workspace: AccountWorkspace): Json {
 }
 
 /** Every section's value as the aggregate carries it. */
-function sectionValues(workspace: AccountWorkspace): Record<WorkspaceSection, unknown> {
+function sectionValues(
+  workspace: AccountWorkspace,
+  nowMs: number,
+): Record<WorkspaceSection, unknown> {
   return {
     dashboard: workspace.dashboard,
-    calendar: workspace.calendar,
+    calendar: snapshotCalendar(workspace, nowMs),
     assets: workspace.assets
       .filter((row) => CONTENT_ASSET_TYPES.has(assetType(row)))
       .map(assetSummary),
@@ -137,7 +141,7 @@ function aggregatePayload(ctx: RouteContext): Json {
     for (const { key } of SECTIONS) payload[key] = null;
   } else {
     const { failing } = workspaceConfig(ctx.service);
-    const values = sectionValues(workspaceOf(state, account));
+    const values = sectionValues(workspaceOf(state, account), ctx.service.clock.now());
     payload.account = accountJson(account);
     for (const { section, key, label } of SECTIONS) {
       if (failing.has(section)) {
@@ -157,14 +161,26 @@ function inRange(row: Json, from: number, to: number): boolean {
   return Number.isFinite(at) && at >= from && at <= to;
 }
 
+/** The snapshot's calendar: the plans within two weeks of now; the range route reaches the rest. */
+const SNAPSHOT_CALENDAR_MS = 14 * 24 * 60 * 60 * 1000;
+
+function snapshotCalendar(workspace: AccountWorkspace, nowMs: number): Json[] {
+  return workspace.calendar.filter((row) =>
+    inRange(row, nowMs - SNAPSHOT_CALENDAR_MS, nowMs + SNAPSHOT_CALENDAR_MS),
+  );
+}
+
 function calendarInRange(workspace: AccountWorkspace, ctx: RouteContext): Json[] {
   const from = ctx.query.get('from');
   const to = ctx.query.get('to');
-  if (from === null && to === null) return workspace.calendar;
+  if (from === null && to === null) return snapshotCalendar(workspace, ctx.service.clock.now());
   const start = from === null ? -Infinity : Date.parse(from);
   const end = to === null ? Infinity : Date.parse(to);
   if (Number.isNaN(start) || Number.isNaN(end)) fail(400, '日期范围无效', 'INVALID_RANGE');
-  return workspace.calendar.filter((row) => inRange(row, start, end));
+  return [
+    ...workspace.calendar.filter((row) => inRange(row, start, end)),
+    ...holidayRows(workspace, start, end),
+  ];
 }
 
 function assetsOfType(workspace: AccountWorkspace, ctx: RouteContext): Json[] {

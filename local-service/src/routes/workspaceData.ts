@@ -16,7 +16,9 @@ import { demoWorkspaceSeed, emptyWorkspaceSeed } from './workspaceSeed';
 //   GET  /v1/mobile/workspace
 //   GET  /v1/operations/accounts, POST /v1/operations/accounts
 //   GET  /v1/operations/dashboard?account_id=
-//   GET  /v1/operations/accounts/:account/calendar   (also ?from=&to=, ISO instants)
+//   GET  /v1/operations/accounts/:account/calendar   (also ?from=&to=, ISO instants:
+//        the range adds the virtual holiday rows; without it, the snapshot's
+//        rows, those within two weeks of the service clock)
 //   GET  /v1/operations/accounts/:account/assets      (?asset_type=&summary=)
 //   GET  /v1/consultation-materials
 //   GET  /v1/operations/brands/:brand/social-accounts
@@ -63,11 +65,13 @@ export interface AccountWorkspace {
   consumption: Json[];
   /** Price quotes by id, for the checkout. */
   quotes: Map<string, Json>;
+  /** When the demo workspace was laid out (its dates are relative to this). */
+  seededAtMs?: number;
 }
 
 export type WorkspaceSection = Exclude<
   keyof AccountWorkspace,
-  'accountId' | 'consumption' | 'quotes'
+  'accountId' | 'consumption' | 'quotes' | 'seededAtMs'
 >;
 
 interface WorkspaceStore {

@@ -25,9 +25,46 @@ function shanghaiDate(nowMs: number, days: number): string {
   return new Date(nowMs + SHANGHAI_OFFSET_MS + days * DAY_MS).toISOString().slice(0, 10);
 }
 
+/** `hour`:00 Shanghai time on `day` of the month `months` from the Shanghai month of `nowMs`. */
+function shanghaiMonthAt(nowMs: number, months: number, day: number, hour: number): string {
+  const today = new Date(nowMs + SHANGHAI_OFFSET_MS);
+  const fields = Date.UTC(today.getUTCFullYear(), today.getUTCMonth() + months, day, hour);
+  return new Date(fields - SHANGHAI_OFFSET_MS).toISOString().replace('.000Z', 'Z');
+}
+
 function calendarRows(nowMs: number): Json[] {
   const at = (days: number, hour: number) => shanghaiAt(nowMs, days, hour);
   return [
+    {
+      id: 'cal_demo_prev',
+      title: '上个月的会员回访：老客最爱的三款豆子',
+      platform: '抖音',
+      starts_at: shanghaiMonthAt(nowMs, -1, 3, 19),
+      ends_at: null,
+      status: 'published',
+      item_type: 'content',
+      objective: '唤醒一个月没来的老会员',
+      cta: '评论区留言领回店券',
+      content_pillar: '会员运营',
+      production: { status: 'completed', task_id: 'task_demo_prev', content_formats: ['video'] },
+      self_publication: {},
+      metadata: { content_formats: ['video'] },
+    },
+    {
+      id: 'cal_demo_next',
+      title: '下个月预告：冬日热红酒风味拿铁',
+      platform: 'xiaohongshu',
+      starts_at: shanghaiMonthAt(nowMs, 1, 25, 4),
+      ends_at: null,
+      status: 'planned',
+      item_type: 'content',
+      objective: '新品预热，收集想喝的人数',
+      cta: '收藏笔记，上新第一天到店',
+      content_pillar: '新品上市',
+      production: { status: 'scheduled', content_formats: ['image_text'] },
+      self_publication: {},
+      metadata: { content_formats: ['image_text'] },
+    },
     {
       id: 'cal_demo_01',
       title: '手冲咖啡入门：三步冲出一杯好咖啡',
@@ -291,6 +328,7 @@ export function demoWorkspaceSeed(account: AccountRecord, nowMs: number): Accoun
   const at = (days: number, hour: number) => shanghaiAt(nowMs, days, hour);
   return {
     accountId: account.id,
+    seededAtMs: nowMs,
     dashboard: {
       account_id: account.id,
       metrics: { followers_total: 4210, posts_last_7_days: 3, views_last_7_days: 18650 },
@@ -371,18 +409,7 @@ export function demoWorkspaceSeed(account: AccountRecord, nowMs: number): Accoun
         },
       },
     ],
-    digitalHuman: {
-      persona: {
-        name: '小满店长',
-        role: '咖啡馆店长',
-        tone: '亲切、爱分享、偶尔有点冷幽默',
-        intro: '在文三路开了五年咖啡馆，最喜欢教客人冲第一杯手冲。',
-      },
-      binding: { ready: true, voice_ready: true, element_ready: true },
-      voices: [{ id: 'voice_demo_01', name: '店长原声', status: 'ready' }],
-      elements: [{ id: 'elem_demo_01', name: '吧台形象', status: 'ready' }],
-      tasks: [],
-    },
+    digitalHuman: demoDigitalHuman(at),
     reviews: {
       promotion_recommendations: [
         {
@@ -563,7 +590,7 @@ export function emptyWorkspaceSeed(account: AccountRecord): AccountWorkspace {
     assets: [],
     materials: [],
     socialAccounts: [],
-    digitalHuman: { persona: {}, binding: { ready: false }, voices: [], elements: [], tasks: [] },
+    digitalHuman: emptyDigitalHuman(),
     reviews: { promotion_recommendations: [] },
     credits: { available: 0, reserved: 0, used_this_month: 0 },
     orders: [],
@@ -633,5 +660,84 @@ function catalogSeed(firstRechargeEligible: boolean): Json {
         credits_included: 300,
       },
     ],
+  };
+}
+
+/** A digital human that is set up: photos, voice sample, voice, look and persona. */
+function demoDigitalHuman(at: (days: number, hour: number) => string): Json {
+  return {
+    source_revision: 3,
+    source_photos: [
+      { angle: 'front', status: 'available', object_ref: 'obj_dh_front', url: '' },
+      { angle: 'left', status: 'available', object_ref: 'obj_dh_left', url: '' },
+    ],
+    source_voice_object_ref: 'obj_dh_voice',
+    source_voice_status: 'available',
+    binding: {
+      voice_id: 'voice_demo_01',
+      element_id: 'element_demo_01',
+      element_stale: false,
+      element_description: '在吧台做手冲咖啡的样子',
+      ready: true,
+      voice_name: '小满店长',
+      avatar_url: '',
+    },
+    persona: {
+      public_role: '小满店长',
+      inner_trait: { trait: '亲切、爱分享，偶尔有点冷幽默', mantra: '慢慢喝，别着急。' },
+      personal_tags: ['手冲咖啡', '五年老店', '猫店长'],
+      output_style: '轻松口语，像和熟客聊天',
+      audience_relation: '街坊熟客的朋友',
+    },
+    tasks: [
+      {
+        id: 'dht_demo_voice',
+        kind: 'voice',
+        status: 'succeeded',
+        submission_state: 'accepted',
+        termination_reason: null,
+        error_message_safe: null,
+        can_retry: false,
+        idempotency_key: 'mobile-demo-voice',
+        created_at: at(-20, 10),
+      },
+      {
+        id: 'dht_demo_element',
+        kind: 'element',
+        status: 'succeeded',
+        submission_state: 'accepted',
+        termination_reason: null,
+        error_message_safe: null,
+        can_retry: false,
+        idempotency_key: 'mobile-demo-element',
+        created_at: at(-20, 11),
+      },
+    ],
+    modification: {
+      voice: { can_modify: true, next_available_at: null, successful_count: 1 },
+      element: {
+        can_modify: true,
+        next_available_at: null,
+        successful_count: 1,
+        refresh_only: false,
+      },
+    },
+    fees: { available_credits: 1260 },
+  };
+}
+
+/** Nothing set up yet. */
+export function emptyDigitalHuman(): Json {
+  return {
+    source_revision: 0,
+    source_photos: [],
+    binding: { ready: false },
+    persona: {},
+    tasks: [],
+    modification: {
+      voice: { can_modify: true, successful_count: 0 },
+      element: { can_modify: true, successful_count: 0, refresh_only: false },
+    },
+    fees: { available_credits: 0 },
   };
 }

@@ -38,12 +38,12 @@ export function RootNavigator() {
       <Root.Screen
         name="consultationChat"
         component={ConsultationChatRoute}
-        options={{ headerShown: true, title: '咨询' }}
+        options={{ title: '咨询' }}
       />
       <Root.Screen
         name="consultationVoice"
         component={ConsultationVoiceRoute}
-        options={{ headerShown: true, title: '咨询' }}
+        options={{ title: '咨询' }}
       />
       {pageScreens(Root.Screen as unknown as PageScreenComponent)}
     </Root.Navigator>

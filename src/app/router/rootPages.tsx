@@ -3,6 +3,8 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 
 import { passwordSettingsPageTitle } from '../../features/auth/password/passwordSettingsPageTitle';
 import { billingPageTitle } from '../../features/billing/billingCatalog';
+import { calendarPlanDetailPageTitle } from '../../features/calendar/calendarPlanDetailPageTitle';
+import { holidayPageTitle } from '../../features/calendar/holidayPageTitle';
 import { materialsPageTitle } from '../../features/materials/materialsPageTitle';
 import { defaultCropTitle } from '../../features/media/cropTitle';
 import { schedulingPageTitle } from '../../features/scheduling/schedulingPageTitle';
@@ -55,6 +57,20 @@ export const rootPageScreens: { [N in RootPageName]: RootPageScreen<N> } = {
       import('../../features/scheduling/SchedulingPage').then((m) => m.SchedulingPage),
     ),
     title: schedulingPageTitle,
+  },
+  CalendarPlanDetailPage: {
+    component: lazyPage(() =>
+      import('../../features/calendar/CalendarPlanDetailPage').then(
+        (m) => m.CalendarPlanDetailPage,
+      ),
+    ),
+    title: calendarPlanDetailPageTitle,
+  },
+  HolidayPage: {
+    component: lazyPage(() =>
+      import('../../features/calendar/HolidayPage').then((m) => m.HolidayPage),
+    ),
+    title: holidayPageTitle,
   },
   PasswordSettingsPage: {
     component: lazyPage(() =>

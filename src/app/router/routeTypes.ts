@@ -1,5 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { CalendarPlanDetailPageProps } from '../../features/calendar/CalendarPlanDetailPage';
+import type { HolidayPageProps } from '../../features/calendar/HolidayPage';
 import type { BillingPageProps } from '../../features/billing/BillingPage';
 import type { DigitalHumanPageProps } from '../../features/video/DigitalHumanPage';
 import type { MaterialsPageProps } from '../../features/materials/MaterialsPage';
@@ -26,6 +28,9 @@ export type RootPages = {
   MaterialsPage: { params: MaterialsPageProps; result: undefined };
   /** Pops with the outcome of a submission that succeeded. */
   SchedulingPage: { params: SchedulingPageProps; result: SchedulingOutcome };
+  CalendarPlanDetailPage: { params: CalendarPlanDetailPageProps; result: undefined };
+  /** True once the holiday was added as a plan. */
+  HolidayPage: { params: HolidayPageProps; result: boolean };
   /** True after a saved password. */
   PasswordSettingsPage: { params: PasswordSettingsPageProps; result: boolean };
   CameraScreen: { params: CameraScreenParams; result: PickedImage };

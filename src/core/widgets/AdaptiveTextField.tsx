@@ -26,6 +26,8 @@ export type AdaptiveTextFieldProps = {
   enabled?: boolean;
   onChanged?: (text: string) => void;
   obscureText?: boolean;
+  /** Above 1: the field wraps and grows up to this many lines. */
+  maxLines?: number;
   testID?: string;
 };
 
@@ -51,6 +53,7 @@ export function AdaptiveTextField({
   enabled = true,
   onChanged,
   obscureText = false,
+  maxLines = 1,
   testID,
 }: AdaptiveTextFieldProps) {
   const [focused, setFocused] = useState(false);
@@ -85,7 +88,8 @@ export function AdaptiveTextField({
       autoCorrect
       autoCapitalize="none"
       autoFocus={false}
-      multiline={false}
+      multiline={maxLines > 1}
+      numberOfLines={maxLines > 1 ? maxLines : undefined}
       textAlign="left"
       cursorColor={theme.input.cursorColor}
       selectionColor={theme.input.cursorColor}

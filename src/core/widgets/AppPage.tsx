@@ -28,15 +28,7 @@ export function AppPage({ title, body, trailing, showHeader, caption, testID }: 
       >
         <View style={styles.column}>
           {showHeader ? (
-            <View style={styles.header} testID={testID != null ? `${testID}-header` : undefined}>
-              <View style={styles.headerTexts}>
-                {caption != null ? <Text style={styles.caption}>{caption}</Text> : null}
-                <Text style={styles.title} accessibilityRole="header">
-                  {title}
-                </Text>
-              </View>
-              {trailing ?? null}
-            </View>
+            <AppPageHeader title={title} trailing={trailing} caption={caption} testID={testID} />
           ) : null}
           {body}
         </View>
@@ -45,10 +37,25 @@ export function AppPage({ title, body, trailing, showHeader, caption, testID }: 
   );
 }
 
-const styles = StyleSheet.create({
-  safeArea: { flex: 1, backgroundColor: palette.surface },
-  scroll: { flex: 1 },
-  content: { flexGrow: 1 },
+export type AppPageHeaderProps = Pick<AppPageProps, 'title' | 'trailing' | 'caption' | 'testID'>;
+
+/** The caption, title and trailing view at the top of a tab page. */
+export function AppPageHeader({ title, trailing, caption, testID }: AppPageHeaderProps) {
+  return (
+    <View style={styles.header} testID={testID != null ? `${testID}-header` : undefined}>
+      <View style={styles.headerTexts}>
+        {caption != null ? <Text style={styles.caption}>{caption}</Text> : null}
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      {trailing ?? null}
+    </View>
+  );
+}
+
+/** The centred column of a tab page's content. */
+export const appPageColumn = StyleSheet.create({
   column: {
     width: '100%',
     maxWidth: 760,
@@ -57,6 +64,13 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 32,
   },
+}).column;
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1, backgroundColor: palette.surface },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1 },
+  column: appPageColumn,
   header: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 14 },
   headerTexts: { flex: 1 },
   caption: { fontSize: 11.5, color: palette.grey },

@@ -7,7 +7,7 @@ import { SchedulingOutcome } from '../scheduling/schedulingOutcome';
 import { workspaceRepositoryProvider } from '../workspace/providers';
 import type { WorkspaceRepository } from '../workspace/workspaceRepository';
 import type { WorkspaceSnapshot } from '../workspace/workspaceSnapshot';
-import { openManagedAutomation } from './managedScheduling';
+import { openManagedAutomation, openManagedScheduling } from './managedScheduling';
 
 function snapshot(accountId: string): WorkspaceSnapshot {
   return workspaceSnapshot({ account: { id: ` ${accountId} ` } });
@@ -34,6 +34,7 @@ function setUp(load: () => Promise<WorkspaceSnapshot>, outcome?: SchedulingOutco
   };
   return {
     open: () => openManagedAutomation(context, store, deps),
+    openScheduling: () => openManagedScheduling(context, store, deps),
     leave: () => {
       mounted = false;
     },
@@ -52,6 +53,21 @@ test.each([
   const s = setUp(async () => snapshot('acc_1'), outcome);
   await s.open();
   expect(s.pushed).toEqual([['SchedulingPage', { accountId: 'acc_1', automationMode: true }]]);
+  expect(s.snackBars).toEqual(snackBars);
+});
+
+test.each([
+  [
+    'a started job',
+    new SchedulingOutcome(false, 'job_1', false),
+    ['开始排了，排完会自动出现在日历里。'],
+  ],
+  ['an outcome without a job id', new SchedulingOutcome(false, '', false), []],
+  ['closed without saving', undefined, []],
+])('scheduling: %s', async (_name, outcome, snackBars) => {
+  const s = setUp(async () => snapshot('acc_1'), outcome);
+  await s.openScheduling();
+  expect(s.pushed).toEqual([['SchedulingPage', { accountId: 'acc_1', automationMode: false }]]);
   expect(s.snackBars).toEqual(snackBars);
 });
 

@@ -5,6 +5,7 @@ import type { SchedulingOutcome } from '../scheduling/schedulingOutcome';
 import { workspaceSnapshotProvider } from '../workspace/providers';
 
 export const SNAPSHOT_UNREAD_MESSAGE = '运营空间没有读取成功，请重试。';
+export const SCHEDULING_STARTED_MESSAGE = '开始排了，排完会自动出现在日历里。';
 export const AUTOMATION_ON_MESSAGE = '保存成功，自动制作已经打开。';
 export const AUTOMATION_OFF_MESSAGE = '保存成功，自动制作已经关闭。';
 
@@ -38,6 +39,17 @@ async function openScheduling(
   }
   if (!context.mounted()) return null;
   return (await context.pushPage('SchedulingPage', { accountId, automationMode })) ?? null;
+}
+
+/** Opens managed scheduling; says so when a job was started. */
+export async function openManagedScheduling(
+  context: PageContext,
+  store: AppStore,
+  deps: ManagedSchedulingDeps = appMessages,
+): Promise<void> {
+  const outcome = await openScheduling(context, store, false, deps);
+  if (outcome === null || outcome.jobId === '' || !context.mounted()) return;
+  deps.showSnackBar(SCHEDULING_STARTED_MESSAGE);
 }
 
 /** Opens the automatic production settings; says what was saved when they close with an outcome. */

@@ -24,6 +24,8 @@ export type WorkspaceBuilder = (
 
 export type WorkspaceBodyProps = {
   builder: WorkspaceBuilder;
+  /** Wraps the loading view and the error card (a list page lays them in its column). */
+  frame?: (content: ReactNode) => ReactNode;
 };
 
 /**
@@ -31,27 +33,27 @@ export type WorkspaceBodyProps = {
  * load, the error card with a retry, or the builder's content — kept on
  * screen while the snapshot is read again.
  */
-export function WorkspaceBody({ builder }: WorkspaceBodyProps) {
+export function WorkspaceBody({ builder, frame = (content) => content }: WorkspaceBodyProps) {
   const view = useAtomValue(workspaceSnapshotViewProvider);
   const store = useStore();
   const context = useViewContext();
   switch (view.status) {
     case 'loading':
-      return (
+      return frame(
         <AppLoadingState
           message={WORKSPACE_LOADING_MESSAGE}
           padding={{ top: 54, bottom: 54 }}
           testID="workspace-loading"
-        />
+        />,
       );
     case 'error':
-      return (
+      return frame(
         <WorkspaceErrorCard
           message={
             view.error instanceof ApiException ? view.error.message : WORKSPACE_FALLBACK_ERROR
           }
           onRetry={() => store.set(workspaceSnapshotProvider)}
-        />
+        />,
       );
     case 'data':
       return builder(context, view.snapshot, () => refreshWorkspace(store));

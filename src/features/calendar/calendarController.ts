@@ -1,0 +1,178 @@
+import type { JsonMap } from '../../core/json';
+import { PublishedState } from '../../core/publishedState';
+import type { WorkspaceSnapshot } from '../workspace/workspaceSnapshot';
+import {
+  addDays,
+  calendarDay,
+  calendarRangeKey,
+  calendarRangeOf,
+  type CalendarDay,
+  type CalendarViewMode,
+  todayOf,
+  WEEK_VIEW,
+} from './calendarDays';
+import { ALL_PLATFORMS } from './calendarBuild';
+import { isHolidayItem } from './calendarItems';
+
+export type CalendarPageState = {
+  viewMode: CalendarViewMode;
+  /** "all" or one platform text as the items store it. */
+  platformFilter: string;
+  /** A day inside the visible week or month. */
+  cursor: CalendarDay;
+  /** The day whose plans the list shows; null for the whole loaded period. */
+  selectedDay: CalendarDay | null;
+  /** A quick automation switch is being saved. */
+  automationBusy: boolean;
+  /** The rows of the last accepted range reply. */
+  rangeRows: readonly JsonMap[];
+  /** The period whose rows were last requested. */
+  rangeKey: string;
+  loadCounter: number;
+  /** The scheduling job the tab follows, and its last known state. */
+  jobId: string;
+  job: JsonMap | null;
+  jobLookedUp: boolean;
+  /** The period whose last range load failed; "" when none did. */
+  rangeFailedKey: string;
+};
+
+export type CalendarDeps = {
+  /** The clock, in epoch milliseconds. */
+  now(): number;
+  calendarRange(accountId: string, from: CalendarDay, to: CalendarDay): Promise<JsonMap[]>;
+  openHoliday(snapshot: WorkspaceSnapshot, item: JsonMap): Promise<void>;
+  /** The plan's detail page; `onChanged` is called when the plan changed there. */
+  openPlanDetail(accountId: string, item: JsonMap, onChanged: () => void): Promise<void>;
+  /** Lets the snapshot load again, without waiting for it. */
+  invalidateSnapshot(): void;
+  openManagedScheduling(): Promise<void>;
+};
+
+/** The calendar tab's state: the period, the filters and the rows loaded for the period. */
+export class CalendarController {
+  private readonly state: PublishedState<CalendarPageState>;
+  private disposed = false;
+  private lastSnapshot: WorkspaceSnapshot | undefined;
+
+  readonly subscribe: PublishedState<CalendarPageState>['subscribe'];
+  readonly get: PublishedState<CalendarPageState>['get'];
+
+  constructor(private readonly deps: CalendarDeps) {
+    const today = todayOf(deps.now());
+    this.state = new PublishedState<CalendarPageState>({
+      viewMode: WEEK_VIEW,
+      platformFilter: ALL_PLATFORMS,
+      cursor: today,
+      selectedDay: today,
+      automationBusy: false,
+      rangeRows: [],
+      rangeKey: '',
+      loadCounter: 0,
+      jobId: '',
+      job: null,
+      jobLookedUp: false,
+      rangeFailedKey: '',
+    });
+    this.subscribe = this.state.subscribe;
+    this.get = this.state.get;
+  }
+
+  today(): CalendarDay {
+    return todayOf(this.deps.now());
+  }
+
+  /**
+   * Runs after every draw with a snapshot: a new period is requested, and a
+   * period whose load failed is requested again with each new snapshot.
+   */
+  afterBuild(snapshot: WorkspaceSnapshot): void {
+    if (this.disposed) return;
+    const { viewMode, cursor, rangeKey, rangeFailedKey } = this.state.get();
+    const key = calendarRangeKey(viewMode, cursor);
+    const newSnapshot = snapshot !== this.lastSnapshot;
+    this.lastSnapshot = snapshot;
+    if (key !== rangeKey) {
+      this.state.update({ rangeKey: key });
+      void this.loadRange(snapshot, key);
+    } else if (newSnapshot && rangeFailedKey === key) {
+      void this.loadRange(snapshot, key);
+    }
+  }
+
+  /** Asks for the failed period again. */
+  retryRange(): void {
+    const snapshot = this.lastSnapshot;
+    const { rangeKey, rangeFailedKey } = this.state.get();
+    if (snapshot === undefined || rangeFailedKey !== rangeKey) return;
+    void this.loadRange(snapshot, rangeKey);
+  }
+
+  private async loadRange(snapshot: WorkspaceSnapshot, key: string): Promise<void> {
+    const accountId = snapshot.accountId;
+    if (accountId === '') return;
+    const { from, to } = calendarRangeOf(this.state.get().cursor);
+    const counter = this.state.get().loadCounter + 1;
+    this.state.update({ loadCounter: counter });
+    const current = () =>
+      !this.disposed &&
+      this.state.get().loadCounter === counter &&
+      this.state.get().rangeKey === key;
+    try {
+      const rows = await this.deps.calendarRange(accountId, from, to);
+      if (current()) this.state.update({ rangeRows: rows, rangeFailedKey: '' });
+    } catch {
+      // The rows of the period before stay; the tab says this period was not read.
+      if (current()) this.state.update({ rangeFailedKey: key });
+    }
+  }
+
+  setViewMode(viewMode: CalendarViewMode): void {
+    this.state.update({ viewMode });
+  }
+
+  moveCursor(step: -1 | 1): void {
+    const { viewMode, cursor } = this.state.get();
+    this.state.update({
+      selectedDay: null,
+      cursor:
+        viewMode === WEEK_VIEW
+          ? addDays(cursor, step * 7)
+          : calendarDay(cursor.year, cursor.month + step, 1),
+    });
+  }
+
+  goToday(): void {
+    const today = this.today();
+    this.state.update({ cursor: today, selectedDay: today });
+  }
+
+  selectDay(day: CalendarDay): void {
+    this.state.update({ cursor: day, selectedDay: day });
+  }
+
+  showAll(): void {
+    this.state.update({ selectedDay: null });
+  }
+
+  setPlatformFilter(platformFilter: string): void {
+    this.state.update({ platformFilter });
+  }
+
+  /** A row: a holiday opens its page, a plan its detail page. */
+  async openItem(snapshot: WorkspaceSnapshot, item: JsonMap): Promise<void> {
+    if (isHolidayItem(item)) {
+      await this.deps.openHoliday(snapshot, item);
+      return;
+    }
+    await this.deps.openPlanDetail(snapshot.accountId, item, () => this.deps.invalidateSnapshot());
+  }
+
+  async openManagedScheduling(): Promise<void> {
+    await this.deps.openManagedScheduling();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}

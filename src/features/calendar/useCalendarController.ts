@@ -1,0 +1,31 @@
+import { useStore } from 'jotai';
+import { useEffect, useState } from 'react';
+
+import { usePageContext } from '../media/imagePick';
+import { openManagedScheduling } from '../operations/managedScheduling';
+import { workspaceRepositoryProvider, workspaceSnapshotProvider } from '../workspace/providers';
+import { CalendarController } from './calendarController';
+import { openCalendarPlanDetail } from './CalendarPlanDetailPage';
+
+/** The tab's controller over the app's providers and pages, on the system clock; disposed on unmount. */
+export function useCalendarController(): CalendarController {
+  const store = useStore();
+  const context = usePageContext();
+  const [controller] = useState(
+    () =>
+      new CalendarController({
+        now: () => Date.now(),
+        calendarRange: (accountId, from, to) =>
+          store.get(workspaceRepositoryProvider).calendarRange(accountId, from, to),
+        openHoliday: async (snapshot, item) => {
+          await context.pushPage('HolidayPage', { accountId: snapshot.accountId, item });
+        },
+        openPlanDetail: (accountId, item, onChanged) =>
+          openCalendarPlanDetail(context, accountId, item, onChanged),
+        invalidateSnapshot: () => store.set(workspaceSnapshotProvider),
+        openManagedScheduling: () => openManagedScheduling(context, store),
+      }),
+  );
+  useEffect(() => () => controller.dispose(), [controller]);
+  return controller;
+}

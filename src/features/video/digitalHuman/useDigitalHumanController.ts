@@ -1,0 +1,73 @@
+import { usePreventRemove } from '@react-navigation/native';
+import { useStore } from 'jotai';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AppState } from 'react-native';
+
+import { usePopWithResult } from '../../../app/router/usePopWithResult';
+import { fileStore } from '../../../core/platform/fileStore';
+import { createMobileFiles, newMobileUpload } from '../../../core/storage/deviceMobileFiles';
+import { showAdaptiveMessage } from '../../../core/widgets/OverlayHost';
+import { mobileApiProvider } from '../../auth/application/providers';
+import { sharedPreferencesProvider } from '../../onboarding/application/providers';
+import { workspaceRepositoryProvider, workspaceSnapshotProvider } from '../../workspace/providers';
+import { confirmDigitalHuman } from './ConfirmDialog';
+import { DigitalHumanController, type DigitalHumanState } from './digitalHumanController';
+import { requestPreferences } from './requestPreferences';
+
+/**
+ * The page's controller over the app's providers, started after the first
+ * render, following the app's foreground state, blocking a back that would
+ * lose work, and disposed on unmount.
+ */
+export function useDigitalHumanController(
+  accountId: string,
+  persona: boolean,
+): [DigitalHumanController, Readonly<DigitalHumanState>] {
+  const store = useStore();
+  const pop = usePopWithResult<undefined>();
+  const [controller] = useState(
+    () =>
+      new DigitalHumanController({
+        accountId,
+        persona,
+        repository: () => store.get(workspaceRepositoryProvider),
+        upload: (upload, brandId) =>
+          createMobileFiles(store.get(mobileApiProvider)).upload(upload, brandId, {
+            source: 'digital_human',
+            digitalHuman: true,
+          }),
+        newUpload: newMobileUpload,
+        preferences: requestPreferences(store.get(sharedPreferencesProvider)),
+        invalidateSnapshot: () => store.set(workspaceSnapshotProvider),
+        confirm: confirmDigitalHuman,
+        showMessage: showAdaptiveMessage,
+        deleteFile: async (path) => {
+          if ((await fileStore.size(path)) !== undefined) await fileStore.deleteFile(path);
+        },
+        logError: (error) => console.info('digital-human: a recording file was not deleted', error),
+      }),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+
+  useEffect(() => {
+    controller.start();
+    const subscription = AppState.addEventListener('change', (status) =>
+      controller.lifecycleChanged(status === 'active'),
+    );
+    return () => {
+      subscription.remove();
+      controller.dispose();
+    };
+  }, [controller]);
+
+  usePreventRemove(!controller.canPop, () => {
+    void controller.handleBlockedBack();
+  });
+
+  // Popped once the block above is lifted by the same state change.
+  useEffect(() => {
+    if (state.closeRequested) pop();
+  }, [state.closeRequested, pop]);
+
+  return [controller, state];
+}
