@@ -539,6 +539,7 @@ export function demoWorkspaceSeed(account: AccountRecord, nowMs: number): Accoun
     pendingQuestions: {
       status: 'ready',
       count: 2,
+      material_gaps: ['菜单和价目表（拍照即可）', '门店内外的照片'],
       questions: [
         { id: 'pq_demo_01', text: '熟客一般多久来一次？一次大概消费多少？' },
         { id: 'pq_demo_02', text: '附近 500 米内还有几家咖啡店？' },
