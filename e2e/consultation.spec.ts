@@ -123,7 +123,7 @@ test('a preview opens in full once membership is paid on the service page', asyn
   await page.bringToFront();
 
   await expect(tab.getByText('付款已确认，正在打开完整报告…')).toBeVisible({ timeout: 10_000 });
-  await expect(tab.getByText('经营改善建议')).toBeVisible();
+  await expect(tab.getByText('每周固定一场手冲小课堂，把周末自习的学生变成熟客')).toBeVisible();
   await expect(tab.getByText('解锁完整咨询报告')).toHaveCount(0);
   await expect(tab.getByText('付款已确认，正在打开完整报告…')).toHaveCount(0);
 });

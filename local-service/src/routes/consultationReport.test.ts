@@ -74,6 +74,8 @@ describe('the report states', () => {
       product_snapshot: { product_type: 'membership', duration_months: 1, name: '会员月卡' },
     });
     settleOrder(svc.service.state, workspace, 'ord_member', 'paid');
+    expect(documentOf(await report()).report_access).toBe('preview');
+    await svc.control.advanceClock(5_000);
     const full = documentOf(await report());
     expect(full.report_access).toBe('full');
     expect(full.locked_sections).toEqual([]);

@@ -21,7 +21,8 @@ import { addWorkspaceSettler, type AccountWorkspace, requireWorkspace } from './
 //   report: "none" (no report yet) | "generating" (a first report on its way) |
 //     "updating" (an update of the seeded report) | "failed" (a first report
 //     failed; can_regenerate with regenerate_session_id "sess_demo_report") |
-//     "preview" (two locked sections, no membership; a paid membership lifts it)
+//     "preview" (two locked sections, no membership; a paid membership opens the
+//     full report 4 s later)
 //   opsPlan: "none" — the report has no operations plan yet
 //   topics: "failed" — no topic directions, their generation failed
 //   failTopics: true — a topic-direction regeneration ends "failed"
@@ -31,10 +32,13 @@ const MODULE = 'consultation-report';
 /** How long a report update and topic directions take (service clock). */
 const REPORT_UPDATE_MS = 8_000;
 const TOPICS_MS = 4_000;
+const UNLOCK_MS = 4_000;
 
 interface ReportWork {
   reportReadyAt?: number;
   topicsReadyAt?: number;
+  /** When a paid membership has opened the full report. */
+  unlockAt?: number;
   /** The scenario of the config last applied. */
   applied?: string;
 }
@@ -154,7 +158,14 @@ addWorkspaceSettler((state, workspace) => {
   const pending = work(state, workspace.accountId);
   const now = state.clock.now();
   const current = reportDocument(workspace);
-  if (current.report_access === 'preview' && membershipActive(workspace)) fullReport(current);
+  // The full report is written a little after the membership is paid.
+  if (current.report_access === 'preview' && membershipActive(workspace)) {
+    pending.unlockAt ??= now + UNLOCK_MS;
+    if (now >= pending.unlockAt) {
+      pending.unlockAt = undefined;
+      fullReport(current);
+    }
+  }
   if (pending.reportReadyAt !== undefined && now >= pending.reportReadyAt) {
     pending.reportReadyAt = undefined;
     const document = reportDocument(workspace);
