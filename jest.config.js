@@ -4,6 +4,11 @@
 const ignore = ['/node_modules/', '/dist/', '/dist-android/', '/e2e/'];
 
 module.exports = {
+  // The suite shares the machine with builds, browsers and other suites: half
+  // the cores, and a per-test bound that only a hung test reaches. No test
+  // relies on it: waits are on awaited events or fake timers.
+  maxWorkers: '50%',
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'components',
@@ -15,7 +20,11 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/local-service/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/local-service/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
       testPathIgnorePatterns: ignore,
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       setupFiles: ['<rootDir>/jest/setupNode.ts'],

@@ -1,5 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
+import { configure } from '@testing-library/react-native';
+
 import './setupNode';
 
 // Safe-area metrics are unknown under Jest; the library's mock supplies fixed ones.
@@ -14,3 +16,7 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// waitFor and findBy* wait for a condition; on a loaded machine the library's
+// one-second bound is too short to mean "never".
+configure({ asyncUtilTimeout: 30_000 });

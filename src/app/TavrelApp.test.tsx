@@ -13,14 +13,25 @@ import {
   initialAuthSessionProvider,
   sessionStoreProvider,
 } from '../features/auth/application/providers';
-import { AuthSession } from '../features/auth/data/authSession';
+import { AuthSession } from '../core/session/authSession';
 import type { ConsultationConversationPageProps } from '../features/consultation/ConsultationConversationPage';
 import { ConsultationDraft } from '../features/consultation/consultationDraft';
 import { ONBOARDING_COMPLETED_KEY } from '../features/onboarding/application/onboardingController';
-import { sharedPreferencesProvider } from '../features/onboarding/application/providers';
+import { sharedPreferencesProvider } from '../core/storage/sharedPreferencesProvider';
 import { workspaceRepositoryProvider } from '../features/workspace/providers';
 import { routerProvider } from './router/routerProvider';
 import { TavrelApp } from './TavrelApp';
+
+// The pages these tests open load on first use; loading their code here, with
+// the test file, keeps it out of each test's own time.
+import '../features/account/MyPage';
+import '../features/assets/AssetsPage';
+import '../features/auth/AuthPage';
+import '../features/calendar/CalendarPage';
+import '../features/consultation/ConsultationStartPage';
+import '../features/materials/MaterialsPage';
+import '../features/onboarding/OnboardingPage';
+import '../features/video/DigitalHumanPage';
 
 // What the conversation route builds its page with.
 const mockConversationProps: ConsultationConversationPageProps[] = [];

@@ -1,7 +1,11 @@
 import type { AppStore } from '../core/appStore';
 import { authControllerProvider } from '../features/auth/application/providers';
-import { AuthSession } from '../features/auth/data/authSession';
+import { AuthSession } from '../core/session/authSession';
 import { captureAvatar } from '../features/media/avatarCapture';
+import { openBackgroundLibrary } from '../features/video/openBackgroundLibrary';
+import { jsonText } from '../core/json';
+import { openContentTask } from '../features/tasks/taskPages';
+import { workspaceSnapshotProvider } from '../features/workspace/providers';
 import { routerProvider } from './router/routerProvider';
 
 /** What end-to-end tests may do to a running web build made with EXPO_PUBLIC_E2E_HOOKS=1. */
@@ -16,6 +20,10 @@ export interface E2eHooks {
   captureAvatar(): Promise<string | null>;
   /** Pushes the billing page as its openers do; answers what it pops with. */
   openBilling(section: string, popWhenPaid: boolean): Promise<boolean | undefined>;
+  /** Pushes an account's background library as the digital human's background step does. */
+  openBackgroundLibrary(accountId: string): Promise<void>;
+  /** Opens the production task page of a calendar item of the signed-in workspace, as its cards do. */
+  openContentTask(calendarItemId: string): Promise<void>;
 }
 
 function base64Of(bytes: Uint8Array): string {
@@ -43,6 +51,19 @@ export function installE2eHooks(store: AppStore): void {
     openPasswordSettings: () => store.get(routerProvider).pushPage('PasswordSettingsPage', {}),
     openBilling: (section, popWhenPaid) =>
       store.get(routerProvider).pushPage('BillingPage', { section, popWhenPaid }),
+    openBackgroundLibrary: (accountId) =>
+      openBackgroundLibrary(store.get(routerProvider), accountId),
+    openContentTask: async (calendarItemId) => {
+      const snapshot = await store.get(workspaceSnapshotProvider);
+      const item = snapshot.calendar.find((row) => jsonText(row.id) === calendarItemId);
+      if (item === undefined) throw new Error(`no calendar item ${calendarItemId}`);
+      const router = store.get(routerProvider);
+      await openContentTask(
+        { pushPage: (name, params) => router.pushPage(name, params), mounted: () => true },
+        jsonText(snapshot.account.id),
+        item,
+      );
+    },
     captureAvatar: async () => {
       const router = store.get(routerProvider);
       const png = await captureAvatar({

@@ -9,6 +9,10 @@ import { ONBOARDING_COMPLETED_KEY } from '../features/onboarding/application/onb
 import { main } from './main';
 import type { StartUpDeps } from './startUp';
 
+// The signed-out pages load on first use; their code loads here, with the file.
+import '../features/auth/AuthPage';
+import '../features/onboarding/OnboardingPage';
+
 // The app's own backend has no native module here; these tests hand theirs in.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -11,7 +11,7 @@ import {
   objectBody,
   text,
 } from './operationsCommon';
-import { registerImageInstance } from './productionInstances';
+import { productionStatusOfUnits, registerImageInstance } from './productionInstances';
 import {
   addWorkspaceSettler,
   type AccountWorkspace,
@@ -124,18 +124,26 @@ function startItemProduction(state: ServiceState, workspace: AccountWorkspace, i
 function finishProduction(state: ServiceState, workspace: AccountWorkspace, item: Json): void {
   const record = production(item);
   const now = isoAt(state.clock.now());
-  record.status = 'ready';
   const units = Array.isArray(record.units) ? (record.units as Json[]) : [];
+  // The copy is written: a video's plan is ready to be made, images wait for their price.
   for (const unit of units) {
-    unit.status = 'ready';
     if (unit.content_format === 'video') {
+      unit.status = 'ready';
       unit.video_plan_id ??= newId('vp');
-    } else if (text(unit.media_task_id) === '') {
-      unit.media_task_id = newId('mt');
-      unit.media_instance_id = unit.media_task_id;
-      registerImageInstance(state, workspace, String(unit.media_task_id), String(item.id));
+    } else {
+      unit.status = 'waiting_confirmation';
+      unit.waiting_reason = {
+        code: 'IMAGE_PRODUCTION_CONFIRMATION',
+        message: '图文文案已经写好，确认做图费用后就开始生成图片。',
+      };
+      if (text(unit.media_task_id) === '') {
+        unit.media_task_id = newId('mt');
+        unit.media_instance_id = unit.media_task_id;
+        registerImageInstance(state, workspace, String(unit.media_task_id), String(item.id));
+      }
     }
   }
+  record.status = productionStatusOfUnits(units);
   let asset = workspace.assets.find(
     (row) => isObject(row.scheduling) && row.scheduling.calendar_item_id === item.id,
   );
@@ -146,7 +154,7 @@ function finishProduction(state: ServiceState, workspace: AccountWorkspace, item
   Object.assign(asset, {
     title: item.title,
     platform: item.platform,
-    status: 'ready',
+    status: record.status,
     updated_at: now,
     content_formats: record.content_formats,
     scheduling: { calendar_item_id: item.id, planned_at: item.starts_at },

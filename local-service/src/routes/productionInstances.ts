@@ -87,13 +87,32 @@ function imageStatus(instance: ImageInstance): string {
   return failed === instance.pages.length ? 'failed' : 'partial';
 }
 
-/** The item's unit follows its images. */
+const STATUS_ORDER = ['media_generating', 'failed', 'partial', 'waiting_confirmation'];
+
+/** The status of a whole production from its units: work first, then trouble, then waiting. */
+export function productionStatusOfUnits(units: Json[]): string {
+  const statuses = units.map((unit) => text(unit.status));
+  const first = STATUS_ORDER.find((status) => statuses.includes(status));
+  if (first) return first;
+  return statuses.includes('completed') ? 'completed' : 'ready';
+}
+
+/** The item's unit follows its images, and the item's production and its package follow the units. */
 function syncUnit(workspace: AccountWorkspace, instance: ImageInstance): void {
   const found = unitOf(workspace, instance.id);
   if (!found) return;
   const status = imageStatus(instance);
+  if (status === 'awaiting_confirmation') return;
   found.unit.status =
     status === 'running' ? 'media_generating' : status === 'ready' ? 'completed' : status;
+  delete found.unit.waiting_reason;
+  const production = found.item.production as Json;
+  production.status = productionStatusOfUnits(unitsOf(found.item));
+  const asset = workspace.assets.find((row) => row.id === production.content_asset_id);
+  if (asset) {
+    asset.production = JSON.parse(JSON.stringify(production)) as Json;
+    asset.status = production.status;
+  }
 }
 
 addWorkspaceSettler((state, workspace) => {

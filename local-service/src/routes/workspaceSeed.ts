@@ -179,7 +179,11 @@ function calendarRows(nowMs: number): Json[] {
       cta: '收藏这份座位地图',
       brief_asset_id: 'ast_brief_05',
       content_pillar: '到店体验',
-      production: { status: 'scheduled', content_formats: ['image_text'] },
+      production: {
+        status: 'scheduled',
+        content_formats: ['image_text'],
+        units: [{ content_format: 'image_text', status: 'scheduled' }],
+      },
       self_publication: {},
       metadata: { content_formats: ['image_text'], topic_id: 'topic_space' },
     },
@@ -201,6 +205,91 @@ function calendarRows(nowMs: number): Json[] {
         workflow_state: 'waiting_confirmation',
       },
     },
+    {
+      id: 'cal_demo_07',
+      title: '母亲节下午茶套餐：一杯花茶配一块蛋糕',
+      platform: 'xiaohongshu',
+      starts_at: at(3, 15),
+      ends_at: null,
+      status: 'planned',
+      item_type: 'content',
+      objective: '母亲节前一周带动套餐预订',
+      cta: '私信预订母亲节下午茶',
+      brief_asset_id: 'ast_brief_07',
+      content_pillar: '节日活动',
+      production: {
+        status: 'scheduled',
+        content_formats: ['video', 'image_text'],
+        units: [
+          { content_format: 'video', status: 'scheduled' },
+          { content_format: 'image_text', status: 'scheduled' },
+        ],
+      },
+      self_publication: {},
+      metadata: { content_formats: ['video', 'image_text'], topic_id: 'topic_holiday' },
+    },
+  ];
+}
+
+/** The content plans (briefs) the calendar items name; not content assets themselves. */
+function briefRows(nowMs: number): Json[] {
+  const at = (days: number, hour: number) => shanghaiAt(nowMs, days, hour);
+  const brief = (id: string, formats: string[], title: string, body: string, tags: string[]) => ({
+    id,
+    asset_type: 'brief',
+    title,
+    status: 'ready',
+    created_at: at(-7, 9),
+    content: {
+      content_format: formats[0],
+      content_formats: formats,
+      script: { publishable_title: title, script_text: body },
+      copy: { title, body, hashtags: tags },
+    },
+  });
+  return [
+    brief(
+      'ast_brief_01',
+      ['video'],
+      '手冲咖啡入门：三步冲出一杯好咖啡',
+      '三个步骤讲清楚：磨豆、闷蒸、分段注水，每一步配一个近景。',
+      ['手冲咖啡', '咖啡入门'],
+    ),
+    brief(
+      'ast_brief_02',
+      ['image_text'],
+      '春季限定：樱花拿铁和抹茶司康上新',
+      '四张图：新品合照、樱花拿铁特写、抹茶司康出炉、窗边座位。',
+      ['春季限定', '樱花拿铁'],
+    ),
+    brief(
+      'ast_brief_03',
+      ['video'],
+      '周六拉花体验课报名开始啦',
+      '店长示范拉一朵心，再讲课程时间、人数和报名方式。',
+      ['拉花', '咖啡体验课'],
+    ),
+    brief(
+      'ast_brief_04',
+      ['video'],
+      '店长的一天：从 7 点开门说起',
+      '从开门、试豆、午间高峰到打烊，用四段日常讲店长的坚持。',
+      ['小店日常'],
+    ),
+    brief(
+      'ast_brief_05',
+      ['image_text'],
+      '学生党自习好去处：安静座位和插座地图',
+      '一张平面图标出安静区和插座位，再配三张座位实拍。',
+      ['自习', '咖啡馆'],
+    ),
+    brief(
+      'ast_brief_07',
+      ['video', 'image_text'],
+      '母亲节下午茶套餐：一杯花茶配一块蛋糕',
+      '介绍套餐内容、价格和预订方式，配一段带妈妈来店里的小故事。',
+      ['母亲节', '下午茶'],
+    ),
   ];
 }
 
@@ -348,7 +437,7 @@ export function demoWorkspaceSeed(account: AccountRecord, nowMs: number): Accoun
       ],
     },
     calendar: calendarRows(nowMs),
-    assets: assetRows(nowMs),
+    assets: [...assetRows(nowMs), ...briefRows(nowMs)],
     materials: [
       {
         id: 'mat_demo_01',

@@ -9,7 +9,9 @@ import { materialsPageTitle } from '../../features/materials/materialsPageTitle'
 import { defaultCropTitle } from '../../features/media/cropTitle';
 import { schedulingPageTitle } from '../../features/scheduling/schedulingPageTitle';
 import { digitalHumanPageTitle } from '../../features/video/digitalHumanPageTitle';
+import { taskDetailPageTitle } from '../../features/tasks/taskDetailPageTitle';
 import { lazyPage, type LazyPage } from './lazyPage';
+import { pageBackButton } from './PageBackButton';
 import type { RootPageName, RootPages } from './routeTypes';
 
 type RootPageScreen<N extends RootPageName> = {
@@ -45,6 +47,18 @@ export const rootPageScreens: { [N in RootPageName]: RootPageScreen<N> } = {
       import('../../features/video/DigitalHumanPage').then((m) => m.DigitalHumanPage),
     ),
     title: digitalHumanPageTitle,
+  },
+  BackgroundLibraryPage: {
+    component: lazyPage(() =>
+      import('../../features/video/BackgroundLibraryPage').then((m) => m.BackgroundLibraryPage),
+    ),
+    title: () => '背景',
+  },
+  BackgroundGeneratePage: {
+    component: lazyPage(() =>
+      import('../../features/video/BackgroundGeneratePage').then((m) => m.BackgroundGeneratePage),
+    ),
+    title: () => '用内容生成背景',
   },
   MaterialsPage: {
     component: lazyPage(() =>
@@ -99,6 +113,12 @@ export const rootPageScreens: { [N in RootPageName]: RootPageScreen<N> } = {
     title: ({ title, aspect }) => title ?? defaultCropTitle(aspect),
     options: fullScreenDialog,
   },
+  TaskDetailPage: {
+    component: lazyPage(() =>
+      import('../../features/tasks/TaskDetailPage').then((m) => m.TaskDetailPage),
+    ),
+    title: taskDetailPageTitle,
+  },
 };
 
 type PageRoute = { route: { params: object } };
@@ -126,6 +146,7 @@ export function pageScreens(Screen: PageScreenComponent): ReactElement[] {
         options={({ route }) => ({
           headerShown: true,
           title: screen.title(route.params),
+          headerLeft: pageBackButton,
           ...screen.options,
         })}
       >

@@ -3,6 +3,8 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { CalendarPlanDetailPageProps } from '../../features/calendar/CalendarPlanDetailPage';
 import type { HolidayPageProps } from '../../features/calendar/HolidayPage';
 import type { BillingPageProps } from '../../features/billing/BillingPage';
+import type { BackgroundGeneratePageProps } from '../../features/video/BackgroundGeneratePage';
+import type { BackgroundLibraryPageProps } from '../../features/video/BackgroundLibraryPage';
 import type { DigitalHumanPageProps } from '../../features/video/DigitalHumanPage';
 import type { MaterialsPageProps } from '../../features/materials/MaterialsPage';
 import type {
@@ -14,6 +16,7 @@ import type { ImageFile, PickedAsset, PickedImage } from '../../features/media/p
 import type { PasswordSettingsPageProps } from '../../features/auth/password/PasswordSettingsPage';
 import type { SchedulingPageProps } from '../../features/scheduling/SchedulingPage';
 import type { SchedulingOutcome } from '../../features/scheduling/schedulingOutcome';
+import type { TaskDetailPageProps } from '../../features/tasks/taskPages';
 import type { ShellTabName } from './locations';
 
 /**
@@ -25,6 +28,8 @@ export type RootPages = {
   /** True only when opened with `popWhenPaid` and a payment was confirmed. */
   BillingPage: { params: BillingPageProps; result: boolean };
   DigitalHumanPage: { params: DigitalHumanPageProps; result: undefined };
+  BackgroundLibraryPage: { params: BackgroundLibraryPageProps; result: undefined };
+  BackgroundGeneratePage: { params: BackgroundGeneratePageProps; result: undefined };
   MaterialsPage: { params: MaterialsPageProps; result: undefined };
   /** Pops with the outcome of a submission that succeeded. */
   SchedulingPage: { params: SchedulingPageProps; result: SchedulingOutcome };
@@ -39,6 +44,7 @@ export type RootPages = {
     result: PickedAsset | PickedAsset[];
   };
   CropPage: { params: CropPageParams; result: ImageFile };
+  TaskDetailPage: { params: TaskDetailPageProps; result: undefined };
 };
 
 export type RootPageName = keyof RootPages;

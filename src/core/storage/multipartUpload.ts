@@ -30,8 +30,11 @@ export function partEtag(reply: PlainReply): string {
 }
 
 /**
- * Sends every part strictly in order, each read at its offset; the file is
- * open only while the parts go up and is closed whatever happens.
+ * Sends every part strictly in order, each read at its offset; the next part
+ * is read while the current one is in flight, so at most two parts are in
+ * memory. A handle's bytes last only until its next read, so the parts take
+ * turns between two handles. The file is open only while the parts go up
+ * and is closed whatever happens.
  */
 export async function sendParts(
   deps: { api: MobileApi; http: PlainHttpClient; files: FileStore },
@@ -42,13 +45,23 @@ export async function sendParts(
 ): Promise<void> {
   const objectRef = upload.objectRef as string;
   const partCount = upload.partCount as number;
-  const file = await deps.files.open(path);
+  const handles = [await deps.files.open(path)];
+  const readPart = async (number: number): Promise<Uint8Array> => {
+    const offset = (number - 1) * partSize;
+    const length = size < number * partSize ? size - offset : partSize;
+    const bytes = await handles[number % handles.length].read(offset, length);
+    if (bytes.length < length) fail(FILE_READ_INCOMPLETE_MESSAGE);
+    return bytes;
+  };
+  let next: Promise<Uint8Array> | undefined;
   try {
+    if (partCount > 1) handles.push(await deps.files.open(path));
+    next = readPart(1);
     for (let number = 1; number <= partCount; number++) {
-      const offset = (number - 1) * partSize;
-      const length = size < number * partSize ? size - offset : partSize;
-      const bytes = await file.read(offset, length);
-      if (bytes.length < length) fail(FILE_READ_INCOMPLETE_MESSAGE);
+      const bytes: Uint8Array = await next!;
+      next = number < partCount ? readPart(number + 1) : undefined;
+      // A failed read is reported when its part's turn comes.
+      next?.catch(() => undefined);
       const reply = await deps.api.post(
         `/v1/storage/multipart-uploads/${refSegment(objectRef)}/parts/${number}`,
       );
@@ -57,14 +70,16 @@ export async function sendParts(
       const sent = await deps.http.send({
         method: 'PUT',
         url,
-        headers: { 'Content-Length': String(length) },
+        headers: { 'Content-Length': String(bytes.length) },
         body: bytes,
         sendTimeout: TRANSFER_TIMEOUT_MS,
       });
       upload.etags.set(number, partEtag(sent));
     }
   } finally {
-    await file.close().catch(() => undefined);
+    // No read may still be running on the file when it closes.
+    await next?.catch(() => undefined);
+    for (const handle of handles) await handle.close().catch(() => undefined);
   }
 }
 

@@ -19,11 +19,12 @@ function tapViewer() {
   ]);
 }
 
-function openViewer(imageUrl = url) {
+async function openViewer(imageUrl = url) {
   renderWithProviders(<></>);
   let closed = false;
   let viewer!: Promise<void>;
-  act(() => {
+  // The viewer's code arrives first.
+  await act(async () => {
     viewer = showImageViewer(imageUrl).then(() => {
       closed = true;
     });
@@ -33,8 +34,8 @@ function openViewer(imageUrl = url) {
   return { viewer, isClosed: () => closed };
 }
 
-test('shows the image fitted inside the page', () => {
-  openViewer();
+test('shows the image fitted inside the page', async () => {
+  await openViewer();
   const image = screen.getByTestId('image-viewer-image');
   expect(image).toHaveProp('source', { uri: url });
   expect(image).toHaveProp('resizeMode', 'contain');
@@ -43,8 +44,8 @@ test('shows the image fitted inside the page', () => {
 test.each([
   ['a failed load', url],
   ['an empty address', ' '],
-])('%s shows the notice instead of the image', (_, imageUrl) => {
-  openViewer(imageUrl);
+])('%s shows the notice instead of the image', async (_, imageUrl) => {
+  await openViewer(imageUrl);
   if (imageUrl === url) fireEvent(screen.getByTestId('image-viewer-image'), 'error');
   expect(screen.getByText('图片暂时打不开，点一下退出。')).toBeTruthy();
   expect(screen.queryByTestId('image-viewer-image')).toBeNull();
@@ -54,7 +55,7 @@ test.each([
   ['while the image is loading', false],
   ['after the load failed', true],
 ])('a tap closes the viewer %s', async (_, fail) => {
-  const { viewer, isClosed } = openViewer();
+  const { viewer, isClosed } = await openViewer();
   if (fail) fireEvent(screen.getByTestId('image-viewer-image'), 'error');
   expect(isClosed()).toBe(false);
   await act(async () => {

@@ -136,7 +136,7 @@ test('a calendar item is created, found in its range, changed and deleted', asyn
   expect((await failureOf(repository.updateCalendar(ACC, id, {}))).statusCode).toBe(404);
 });
 
-test('production of an item runs to a ready task with a content asset; its images cost what they quote', async () => {
+test('production of an item writes the copy into a content asset; its images cost what they quote', async () => {
   await svc.control.config('production-instances', { failImages: true });
   const started = await repository.startProduction(ACC, 'cal_demo_05');
   const taskId = String(started.task_id);
@@ -150,9 +150,10 @@ test('production of an item runs to a ready task with a content asset; its image
   await svc.control.advanceClock(6_000);
   const task = await repository.productionTask(ACC, taskId);
   const production = task.production as JsonMap;
-  expect(production.status).toBe('ready');
+  // The copy is written; the images wait for their price.
+  expect(production.status).toBe('waiting_confirmation');
   const asset = await repository.asset(ACC, String(task.content_asset_id));
-  expect(asset).toMatchObject({ status: 'ready', asset_type: 'package' });
+  expect(asset).toMatchObject({ status: 'waiting_confirmation', asset_type: 'package' });
 
   const mediaTask = String((production.units as JsonMap[])[0].media_task_id);
   const plan = await repository.imageProductionPlan(mediaTask);
@@ -160,8 +161,14 @@ test('production of an item runs to a ready task with a content asset; its image
   const stale = await failureOf(repository.confirmImageProduction(mediaTask, '12', false));
   expect(stale.code).toBe('PRODUCTION_ESTIMATE_CHANGED');
   await repository.confirmImageProduction(mediaTask, '16', false);
+  expect((await repository.productionTask(ACC, taskId)).production).toMatchObject({
+    status: 'media_generating',
+  });
   await svc.control.advanceClock(6_000);
   expect(await repository.productionMedia(mediaTask)).toMatchObject({ status: 'partial' });
+  expect((await repository.productionTask(ACC, taskId)).production).toMatchObject({
+    status: 'partial',
+  });
 
   // The retry re-makes only the failed page, at its own price.
   const retry = await repository.imageProductionPlan(mediaTask);
@@ -285,25 +292,18 @@ test('a failed video segment is redone at its quoted price', async () => {
 
 test('generated backgrounds join the library; the default moves', async () => {
   const quote = await repository.quoteBackgroundGeneration(ACC, 'cal_demo_03', 2);
-  const generated = await repository.generateBackgrounds(
-    ACC,
-    'cal_demo_03',
-    2,
-    quote.quote_ids as string[],
-    'key-1',
-  );
+  // One quote per picture.
+  const quoteIds = (quote.quotes as JsonMap[]).map((entry) => String(entry.id));
+  expect(quoteIds).toHaveLength(2);
+  const generated = await repository.generateBackgrounds(ACC, 'cal_demo_03', 2, quoteIds, 'key-1');
   // The same key is the same generation.
-  expect(
-    await repository.generateBackgrounds(
-      ACC,
-      'cal_demo_03',
-      2,
-      quote.quote_ids as string[],
-      'key-1',
-    ),
-  ).toEqual(generated);
+  expect(await repository.generateBackgrounds(ACC, 'cal_demo_03', 2, quoteIds, 'key-1')).toEqual(
+    generated,
+  );
+  expect((generated.tasks as string[]).length).toBe(2);
   const pending = await repository.backgroundLibrary(ACC);
   expect(pending.pending).toEqual([
+    expect.objectContaining({ kind: 'generate', status: 'running' }),
     expect.objectContaining({ kind: 'generate', status: 'running' }),
   ]);
 
@@ -317,6 +317,17 @@ test('generated backgrounds join the library; the default moves', async () => {
     (row) => row.is_default === true,
   );
   expect(defaults.map((row) => row.id)).toEqual([made[0].id]);
+});
+
+test.each([
+  ['fewer quote ids than pictures', 3, (ids: string[]) => ids, 'BACKGROUND_QUOTE_COUNT_MISMATCH'],
+  ['an unknown quote id', 2, (ids: string[]) => [ids[0]!, 'bgq_unknown'], 'QUOTE_REQUIRED'],
+])('background generation refuses %s', async (_, count, idsOf, code) => {
+  const quote = await repository.quoteBackgroundGeneration(ACC, 'cal_demo_03', 2);
+  const ids = (quote.quotes as JsonMap[]).map((entry) => String(entry.id));
+  await expect(
+    repository.generateBackgrounds(ACC, 'cal_demo_03', count, idsOf(ids), 'key-x'),
+  ).rejects.toMatchObject({ code });
 });
 
 test('a digital-human voice is created once per key, looked up and finished on the clock', async () => {

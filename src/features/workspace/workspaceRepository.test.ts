@@ -194,10 +194,14 @@ describe('the legacy load', () => {
 
   test('failures are appended in the order they arrive', async () => {
     await svc.control.script([
-      { method: 'GET', path: '/v1/payment/credits', status: 503, delayMs: 150 },
+      { method: 'GET', path: '/v1/payment/credits', status: 503, hold: true },
       { method: 'GET', path: '/v1/billing/catalog', status: 503 },
     ]);
-    const snapshot = await repository.load();
+    const loading = repository.load();
+    await svc.control.waitFor('/v1/payment/credits');
+    await svc.control.waitFor('/v1/billing/catalog', 'answered');
+    await svc.control.release();
+    const snapshot = await loading;
     expect(snapshot.partialErrors.map((e) => e.split('：')[0])).toEqual(['计费目录', '积分']);
   });
 

@@ -8,7 +8,7 @@ import { fileStore } from '../../../core/platform/fileStore';
 import { createMobileFiles, newMobileUpload } from '../../../core/storage/deviceMobileFiles';
 import { showAdaptiveMessage } from '../../../core/widgets/OverlayHost';
 import { mobileApiProvider } from '../../auth/application/providers';
-import { sharedPreferencesProvider } from '../../onboarding/application/providers';
+import { sharedPreferencesProvider } from '../../../core/storage/sharedPreferencesProvider';
 import { workspaceRepositoryProvider, workspaceSnapshotProvider } from '../../workspace/providers';
 import { confirmDigitalHuman } from './ConfirmDialog';
 import { DigitalHumanController, type DigitalHumanState } from './digitalHumanController';
