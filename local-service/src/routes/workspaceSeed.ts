@@ -1,5 +1,6 @@
 import type { AccountRecord } from '../state';
 import { demoOpsPlan, demoReportFields, demoTopicDirections } from './consultationReportSeed';
+import { planBriefTopics, planPackageRows } from './planContentSeed';
 import type { AccountWorkspace, Json } from './workspaceData';
 
 // The demo account's workspace: a small community coffee shop two weeks into
@@ -185,7 +186,11 @@ function calendarRows(nowMs: number): Json[] {
         units: [{ content_format: 'image_text', status: 'scheduled' }],
       },
       self_publication: {},
-      metadata: { content_formats: ['image_text'], topic_id: 'topic_space' },
+      metadata: {
+        content_formats: ['image_text'],
+        topic_id: 'topic_space',
+        content_package_asset_id: 'ast_pkg_plan_05',
+      },
     },
     {
       id: 'cal_demo_06',
@@ -241,6 +246,7 @@ function briefRows(nowMs: number): Json[] {
     status: 'ready',
     created_at: at(-7, 9),
     content: {
+      ...planBriefTopics[id],
       content_format: formats[0],
       content_formats: formats,
       script: { publishable_title: title, script_text: body },
@@ -437,7 +443,12 @@ export function demoWorkspaceSeed(account: AccountRecord, nowMs: number): Accoun
       ],
     },
     calendar: calendarRows(nowMs),
-    assets: [...assetRows(nowMs), ...briefRows(nowMs)],
+    // Packages before scripts, the order in which the sectioned reads list them.
+    assets: [
+      ...planPackageRows((days, hour) => shanghaiAt(nowMs, days, hour)),
+      ...assetRows(nowMs),
+      ...briefRows(nowMs),
+    ],
     materials: [
       {
         id: 'mat_demo_01',

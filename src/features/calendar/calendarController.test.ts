@@ -225,6 +225,20 @@ describe('rows', () => {
     expect(s.opened).toEqual(opened);
   });
 
+  it('a plan changed on its detail page asks for the period again, so a deleted row leaves', async () => {
+    const s = setUp(shanghaiNoon(2026, 12, 16));
+    s.draw();
+    await s.requests[0].answer([{ id: 'cal_1', starts_at: '2026-12-16T04:00:00Z' }]);
+    await s.controller.openItem(s.snapshot, { id: 'cal_1' });
+    expect(s.requests).toHaveLength(2);
+    expect([local(s.requests[1].from), local(s.requests[1].to)]).toEqual([
+      local(s.requests[0].from),
+      local(s.requests[0].to),
+    ]);
+    await s.requests[1].answer([]);
+    expect(s.controller.get().rangeRows).toEqual([]);
+  });
+
   it('"回到今天" selects today; a day tap selects that day; "看全部" selects none', () => {
     const s = setUp(shanghaiNoon(2026, 12, 16));
     s.controller.moveCursor(1);

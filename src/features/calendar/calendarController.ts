@@ -165,7 +165,11 @@ export class CalendarController {
       await this.deps.openHoliday(snapshot, item);
       return;
     }
-    await this.deps.openPlanDetail(snapshot.accountId, item, () => this.deps.invalidateSnapshot());
+    // A plan changed or deleted there is still in the period's rows: ask for them again too.
+    await this.deps.openPlanDetail(snapshot.accountId, item, () => {
+      this.deps.invalidateSnapshot();
+      void this.loadRange(snapshot, this.state.get().rangeKey);
+    });
   }
 
   async openManagedScheduling(): Promise<void> {

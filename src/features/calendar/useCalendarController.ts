@@ -5,7 +5,7 @@ import { usePageContext } from '../media/imagePick';
 import { openManagedScheduling } from '../operations/managedScheduling';
 import { workspaceRepositoryProvider, workspaceSnapshotProvider } from '../workspace/providers';
 import { CalendarController } from './calendarController';
-import { openCalendarPlanDetail } from './CalendarPlanDetailPage';
+import { openCalendarPlanDetail } from './openCalendarPlanDetail';
 
 /** The tab's controller over the app's providers and pages, on the system clock; disposed on unmount. */
 export function useCalendarController(): CalendarController {
