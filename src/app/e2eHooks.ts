@@ -3,6 +3,7 @@ import { authControllerProvider } from '../features/auth/application/providers';
 import { AuthSession } from '../core/session/authSession';
 import { captureAvatar } from '../features/media/avatarCapture';
 import { openBackgroundLibrary } from '../features/video/openBackgroundLibrary';
+import { openVideoProduction } from '../features/video/videoPages';
 import { jsonText } from '../core/json';
 import { openContentTask } from '../features/tasks/taskPages';
 import { workspaceSnapshotProvider } from '../features/workspace/providers';
@@ -24,6 +25,8 @@ export interface E2eHooks {
   openBackgroundLibrary(accountId: string): Promise<void>;
   /** Opens the production task page of a calendar item of the signed-in workspace, as its cards do. */
   openContentTask(calendarItemId: string): Promise<void>;
+  /** Opens "做视频" for a calendar item of the signed-in workspace, as the task page does. */
+  openVideoProduction(calendarItemId: string): Promise<void>;
 }
 
 function base64Of(bytes: Uint8Array): string {
@@ -63,6 +66,12 @@ export function installE2eHooks(store: AppStore): void {
         jsonText(snapshot.account.id),
         item,
       );
+    },
+    openVideoProduction: async (calendarItemId) => {
+      const snapshot = await store.get(workspaceSnapshotProvider);
+      const item = snapshot.calendar.find((row) => jsonText(row.id) === calendarItemId);
+      if (item === undefined) throw new Error(`no calendar item ${calendarItemId}`);
+      await openVideoProduction(store.get(routerProvider), jsonText(snapshot.account.id), {}, item);
     },
     captureAvatar: async () => {
       const router = store.get(routerProvider);

@@ -60,6 +60,18 @@ export const rootPageScreens: { [N in RootPageName]: RootPageScreen<N> } = {
     ),
     title: () => '用内容生成背景',
   },
+  VideoProductionPage: {
+    component: lazyPage(() =>
+      import('../../features/video/VideoProductionPage').then((m) => m.VideoProductionPage),
+    ),
+    title: () => '做视频',
+  },
+  VideoBackgroundPage: {
+    component: lazyPage(() =>
+      import('../../features/video/VideoBackgroundPage').then((m) => m.VideoBackgroundPage),
+    ),
+    title: () => '背景画面',
+  },
   MaterialsPage: {
     component: lazyPage(() =>
       import('../../features/materials/MaterialsPage').then((m) => m.MaterialsPage),

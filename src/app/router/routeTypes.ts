@@ -6,6 +6,8 @@ import type { BillingPageProps } from '../../features/billing/BillingPage';
 import type { BackgroundGeneratePageProps } from '../../features/video/BackgroundGeneratePage';
 import type { BackgroundLibraryPageProps } from '../../features/video/BackgroundLibraryPage';
 import type { DigitalHumanPageProps } from '../../features/video/DigitalHumanPage';
+import type { VideoBackgroundPageProps } from '../../features/video/VideoBackgroundPage';
+import type { VideoProductionPageProps } from '../../features/video/VideoProductionPage';
 import type { MaterialsPageProps } from '../../features/materials/MaterialsPage';
 import type {
   CameraScreenParams,
@@ -30,6 +32,8 @@ export type RootPages = {
   DigitalHumanPage: { params: DigitalHumanPageProps; result: undefined };
   BackgroundLibraryPage: { params: BackgroundLibraryPageProps; result: undefined };
   BackgroundGeneratePage: { params: BackgroundGeneratePageProps; result: undefined };
+  VideoProductionPage: { params: VideoProductionPageProps; result: undefined };
+  VideoBackgroundPage: { params: VideoBackgroundPageProps; result: undefined };
   MaterialsPage: { params: MaterialsPageProps; result: undefined };
   /** Pops with the outcome of a submission that succeeded. */
   SchedulingPage: { params: SchedulingPageProps; result: SchedulingOutcome };
