@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import type { ServiceControl } from '../local-service/src/controlClient';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './session';
+import { setVisibility } from './visibility';
 
 // The production task page against the local service, with the page's
 // timers on Playwright's clock and the service's production on its own.
@@ -25,16 +26,6 @@ async function openTask(page: Page, calendarItemId: string) {
   const taskPage = page.getByTestId('task-page');
   await expect(taskPage.getByTestId('task-title')).toBeVisible();
   return taskPage;
-}
-
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((visibility) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => visibility,
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 /** The answered requests whose path ends as given. */
