@@ -62,11 +62,7 @@ describe('readings', () => {
     ],
     [
       'production started',
-      choice({
-        plan: configured('x', {}),
-        assets: [A],
-        ...{ plan: { ...configured('x'), status: 'accepted' } },
-      }),
+      choice({ plan: { ...configured('x'), status: 'accepted' }, assets: [A] }),
       false,
     ],
   ])('selectedMissing: %s', (_, state, missing) => {
