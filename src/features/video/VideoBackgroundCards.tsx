@@ -110,7 +110,7 @@ export function AssetPicker({
               </View>
             ) : null}
             {selected ? (
-              <View style={styles.check}>
+              <View style={styles.check} testID={`background-asset-${id}-selected`}>
                 <AppIcon name="check-circle" size={20} color={palette.onPrimary} />
               </View>
             ) : null}
