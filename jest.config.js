@@ -16,6 +16,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ignore,
       setupFilesAfterEnv: ['<rootDir>/jest/setupComponents.ts'],
+      moduleNameMapper: { '\\.pcm$': '<rootDir>/jest/pcmAssetStub.js' },
     },
     {
       displayName: 'node',
@@ -28,6 +29,7 @@ module.exports = {
       testPathIgnorePatterns: ignore,
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       setupFiles: ['<rootDir>/jest/setupNode.ts'],
+      moduleNameMapper: { '\\.pcm$': '<rootDir>/jest/pcmAssetStub.js' },
     },
   ],
 };
