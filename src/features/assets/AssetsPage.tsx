@@ -19,16 +19,11 @@ import { workspaceRepositoryProvider, workspaceSnapshotViewProvider } from '../w
 import { WorkspaceBody } from '../workspace/WorkspaceBody';
 import type { WorkspaceSnapshot } from '../workspace/workspaceSnapshot';
 import { AssetCard } from './AssetCard';
-import { _rangeLabel, buildAssetCards, type AssetCardEntry } from './assetCards';
+import { _rangeLabel, assetGridColumns, buildAssetCards, type AssetCardEntry } from './assetCards';
 import { AssetsController } from './assetsController';
 
 const GAP = 12;
 const SIDE_PADDING = 20;
-
-/** Three columns from a width of 540, else two. */
-export function assetGridColumns(width: number): number {
-  return width >= 540 ? 3 : 2;
-}
 
 function useAssetsController(): AssetsController {
   const store = useStore();

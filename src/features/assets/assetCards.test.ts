@@ -7,6 +7,7 @@ import {
   _assetFormatStatus,
   _rangeLabel,
   _taskFormats,
+  assetGridColumns,
   buildAssetCards,
   type AssetWindow,
 } from './assetCards';
@@ -191,4 +192,11 @@ describe('the readers', () => {
   ])('range %#', (from, to, label) => {
     expect(_rangeLabel(from, to)).toBe(label);
   });
+});
+
+it.each([
+  [539, 2],
+  [540, 3],
+])('a grid %i wide has %i columns', (width, columns) => {
+  expect(assetGridColumns(width)).toBe(columns);
 });

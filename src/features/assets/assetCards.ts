@@ -264,3 +264,8 @@ export function _assetFormatStatus(asset: JsonMap, format: Format): string {
   if (Object.keys(production).length > 0) return productionStatusText(jsonText(production.status));
   return statusLabel(asset.status, { fallback: '已做好' });
 }
+
+/** Three columns from a width of 540, else two. */
+export function assetGridColumns(width: number): number {
+  return width >= 540 ? 3 : 2;
+}
