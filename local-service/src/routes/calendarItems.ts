@@ -249,6 +249,7 @@ export const calendarItemRoutes: RouteModule = {
       if (title === '' || Number.isNaN(Date.parse(text(body.starts_at)))) {
         fail(422, '计划需要标题和时间', 'INVALID_CALENDAR_ITEM');
       }
+      // The plan keeps the body as sent; the service adds its id and defaults.
       const item: Json = {
         status: 'planned',
         item_type: 'content',
@@ -258,7 +259,6 @@ export const calendarItemRoutes: RouteModule = {
         metadata: {},
         ...deepCopy(body),
         id: newId('cal'),
-        title,
         created_at: isoAt(ctx.service.state.clock.now()),
       };
       workspace.calendar.push(item);
