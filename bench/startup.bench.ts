@@ -28,8 +28,10 @@ const RUNS = 5;
 const KB = 1000;
 const MB = 1000 * 1000;
 const ONBOARDING_COMPLETED_KEY = 'tavrel_onboarding_completed_v1';
-/** The landing tab's first content: the demo account's name, shown by every build. */
+/** The landing tab's data: the demo account's name, which the floors show as their text. */
 const LANDING_TEXT = '小满咖啡馆';
+/** The landing tab's frame: its label in the bottom bar (the one-text floor's text stands in). */
+const FRAME_TEXT = '运营台';
 /** The signed-out first screen's text: the slides' skip button; the floors show their one text. */
 const SIGNED_OUT_TEXT = '跳过';
 
@@ -230,7 +232,13 @@ async function initialScripts(web: string): Promise<{ raw: number; gzip: number;
   return { raw, gzip, files: srcs.length };
 }
 
-type Load = { ms: number; fontBytes: number; jsTransferred: number; compressed: boolean };
+type Load = {
+  /** From the navigation's start to each awaited text's first frame on screen. */
+  ms: number[];
+  fontBytes: number;
+  jsTransferred: number;
+  compressed: boolean;
+};
 
 async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
@@ -243,8 +251,23 @@ async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
   });
 }
 
-/** Navigates and answers when the text is first on screen, from the navigation's start. */
-async function timedLoad(page: Page, url: string, text: string): Promise<Load> {
+// Installed before every document: notes the frame on which each awaited
+// text first shows (textContent, so the polling itself lays nothing out).
+function markTexts(texts: string[]) {
+  const marks: (number | null)[] = texts.map(() => null);
+  (globalThis as unknown as { __marks: (number | null)[] }).__marks = marks;
+  const look = () => {
+    const text = document.body?.textContent ?? '';
+    texts.forEach((t, i) => {
+      if (marks[i] === null && text.includes(t)) marks[i] = performance.now();
+    });
+    if (marks.some((m) => m === null)) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** Navigates and answers when each text is first on screen, from the navigation's start. */
+async function timedLoad(page: Page, url: string, texts: string[]): Promise<Load> {
   let fontBytes = 0;
   let jsTransferred = 0;
   let compressed = false;
@@ -264,17 +287,21 @@ async function timedLoad(page: Page, url: string, text: string): Promise<Load> {
     }
   };
   page.on('response', onResponse);
+  await page.addInitScript(markTexts, texts);
   await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
-  const ms = await page.waitForFunction(
-    (wanted) => (document.body?.innerText.includes(wanted) ? performance.now() : 0),
-    text,
-    { polling: 'raf', timeout: 120_000 },
+  const marks = await page.waitForFunction(
+    () => {
+      const found = (globalThis as unknown as { __marks?: (number | null)[] }).__marks;
+      return found && found.every((m) => m !== null) ? found : null;
+    },
+    null,
+    { timeout: 120_000 },
   );
-  const value = (await ms.jsonValue()) as number;
+  const ms = (await marks.jsonValue()) as number[];
   // Let the responses of the load be counted.
   await page.waitForTimeout(200);
   page.off('response', onResponse);
-  return { ms: value, fontBytes, jsTransferred, compressed };
+  return { ms, fontBytes, jsTransferred, compressed };
 }
 
 async function measure(
@@ -294,11 +321,9 @@ async function measure(
     const cdp = await context.newCDPSession(page);
     if (!signedIn) {
       await throttle(cdp, profile);
-      return await timedLoad(
-        page,
-        `${service.baseUrl}/`,
+      return await timedLoad(page, `${service.baseUrl}/`, [
         build.signedIn ? SIGNED_OUT_TEXT : LANDING_TEXT,
-      );
+      ]);
     }
     // The landing tab is a return visit: the page was open once in this
     // context (the app signs in there through its own hooks), then the cache
@@ -336,7 +361,8 @@ async function measure(
     await cdp.send('Network.clearBrowserCache');
     await throttle(cdp, profile);
     const landing = build.signedIn ? '/app/operations' : '/';
-    return await timedLoad(page, `${service.baseUrl}${landing}`, LANDING_TEXT);
+    const frame = build.name === 'one-text' ? LANDING_TEXT : FRAME_TEXT;
+    return await timedLoad(page, `${service.baseUrl}${landing}`, [frame, LANDING_TEXT]);
   } finally {
     await context.close();
   }
@@ -388,8 +414,9 @@ async function main(): Promise<void> {
         }
       }
     }
-    const ms = (build: Build, profile: Profile, signedIn: boolean) =>
-      median(loads.get(key(build, profile, signedIn))!.map((l) => l.ms));
+    /** The median time to the `mark`-th awaited text (0: the first screen or the landing frame, 1: its data). */
+    const ms = (build: Build, profile: Profile, signedIn: boolean, mark = 0) =>
+      median(loads.get(key(build, profile, signedIn))!.map((l) => l.ms[mark]));
 
     const scripts = await Promise.all(builds.map((b) => initialScripts(b.web)));
     out();
@@ -399,20 +426,21 @@ async function main(): Promise<void> {
         `  ${build.name.padEnd(10)} ${String(scripts[i].files).padStart(2)} files  ${mb(scripts[i].raw).padStart(10)}  ${kb(scripts[i].gzip).padStart(8)}   ${ratio(scripts[i].gzip, scripts[1].gzip)}`,
       );
     }
-    for (const signedIn of [false, true]) {
+    const table = (title: string, signedIn: boolean, mark: number) => {
       out();
-      out(
-        signedIn
-          ? `signed-in landing tab, first content (median of ${RUNS})`
-          : `signed-out first screen (median of ${RUNS})`,
-      );
+      out(`${title} (median of ${RUNS})`);
       for (const profile of PROFILES) {
-        const figures = builds.map((b) => `${b.name} ${sec(ms(b, profile, signedIn))}`).join('  ');
+        const figures = builds
+          .map((b) => `${b.name} ${sec(ms(b, profile, signedIn, mark))}`)
+          .join('  ');
         out(
-          `  ${profile.name.padEnd(18)} ${figures}   app/shell ${ratio(ms(app, profile, signedIn), ms(shell, profile, signedIn))}`,
+          `  ${profile.name.padEnd(18)} ${figures}   app/shell ${ratio(ms(app, profile, signedIn, mark), ms(shell, profile, signedIn, mark))}`,
         );
       }
-    }
+    };
+    table('signed-out first screen', false, 0);
+    table('signed-in landing tab shown (its bar and frame; the floors: their first text)', true, 0);
+    table("signed-in landing tab's data (the account's name; needs the service's answer)", true, 1);
     const appLoads = [...loads.entries()]
       .filter(([k]) => k.startsWith('app|'))
       .flatMap(([, l]) => l);
@@ -433,11 +461,13 @@ async function main(): Promise<void> {
     out(
       `  first screen's JS <= 350 KB gzip            ${kb(scripts[0].gzip).padStart(8)}  ${holds(scripts[0].gzip <= 350 * KB)}`,
     );
-    for (const profile of PROFILES) {
-      const r = ms(app, profile, true) / ms(shell, profile, true);
-      out(
-        `  landing tab <= 1.25x shell, ${profile.name.padEnd(17)} ${r.toFixed(2).padStart(6)}x  ${holds(r <= 1.25)}`,
-      );
+    for (const [mark, what] of ['shown', 'data'].entries()) {
+      for (const profile of PROFILES) {
+        const r = ms(app, profile, true, mark) / ms(shell, profile, true, mark);
+        out(
+          `  landing tab ${what.padEnd(5)} <= 1.25x shell, ${profile.name.padEnd(17)} ${r.toFixed(2).padStart(6)}x  ${holds(r <= 1.25)}`,
+        );
+      }
     }
     out(
       `  icon fonts at start <= 100 KB                ${kb(fontBytes).padStart(8)}  ${holds(fontBytes <= 100 * KB)}`,
