@@ -4,6 +4,11 @@
 const ignore = ['/node_modules/', '/dist/', '/dist-android/', '/e2e/'];
 
 module.exports = {
+  // The suite shares the machine with builds, browsers and other suites: half
+  // the cores, and a per-test bound that only a hung test reaches. No test
+  // relies on it: waits are on awaited events or fake timers.
+  maxWorkers: '50%',
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'components',
@@ -11,6 +16,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ignore,
       setupFilesAfterEnv: ['<rootDir>/jest/setupComponents.ts'],
+      moduleNameMapper: { '\\.pcm$': '<rootDir>/jest/pcmAssetStub.js' },
     },
     {
       displayName: 'node',
@@ -23,6 +29,7 @@ module.exports = {
       testPathIgnorePatterns: ignore,
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       setupFiles: ['<rootDir>/jest/setupNode.ts'],
+      moduleNameMapper: { '\\.pcm$': '<rootDir>/jest/pcmAssetStub.js' },
     },
   ],
 };

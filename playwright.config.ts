@@ -54,6 +54,8 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // The consultant speaks without the user touching the page first.
+        '--autoplay-policy=no-user-gesture-required',
       ],
     },
   },

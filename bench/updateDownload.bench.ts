@@ -66,6 +66,7 @@ function timedHashing(inner: Hashing): { hashing: Hashing; spentMs: () => number
           },
         };
       },
+      createSha1: () => inner.createSha1(),
     },
   };
 }

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 import type { Page } from '@playwright/test';
@@ -5,6 +6,7 @@ import type { Page } from '@playwright/test';
 import type { ServiceControl } from '../local-service/src/controlClient';
 import { expect, test } from './fixtures';
 import { completeOnboarding, openSignedIn } from './session';
+import { setVisibility } from './visibility';
 
 // The "me" tab in the browser build against the local service: the header's
 // names, rename, a new avatar from a chosen file, the billing cards, the
@@ -204,6 +206,55 @@ test('each row opens its page above the tabs, and back returns to the tab', asyn
   }
 });
 
+test('the back control of a page opened from the me tab is "返回" and leads back to it', async ({
+  page,
+  service,
+}) => {
+  await openMe(page, service);
+  await page.getByTestId('me-page').getByTestId('my-row-password').click();
+  await expect(page.getByTestId('password-page')).toBeVisible();
+  const back = page.getByRole('link', { name: '返回', exact: true });
+  await expect(back).toBeVisible();
+  expect(new URL((await back.getAttribute('href'))!, page.url()).pathname).toBe('/app/me');
+  await back.click();
+  await expect(page).toHaveURL(/\/app\/me$/);
+  await expect(page.getByTestId('password-page')).toHaveCount(0);
+  await expect(page.getByTestId('me-page')).toBeVisible();
+});
+
+test('a 4:3 photo fills its gallery cell, centred', async ({ page, service }) => {
+  await openMe(page, service);
+  await page.getByTestId('me-page').getByTestId('my-avatar').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('image-source-gallery').click();
+  await (await chooser).setFiles(path.join(__dirname, 'media', 'photo-4x3.jpg'));
+
+  const cell = page.getByTestId('gallery-picker').locator('[data-testid^="gallery-cell-"]').first();
+  const thumb = cell.locator('[data-testid^="gallery-thumb-"]');
+  await expect(thumb).toBeVisible();
+  const [cellBox, thumbBox] = [await cell.boundingBox(), await thumb.boundingBox()];
+  expect(thumbBox).toEqual(cellBox);
+  // The browser draws the picture as the box's background: scaled to cover it, centred.
+  const drawn = await thumb.evaluate((element) => {
+    const painted = [element, ...Array.from(element.querySelectorAll('*'))].find((e) =>
+      getComputedStyle(e).backgroundImage.startsWith('url('),
+    )!;
+    const style = getComputedStyle(painted);
+    const box = painted.getBoundingClientRect();
+    const outer = element.getBoundingClientRect();
+    return {
+      size: style.backgroundSize,
+      position: style.backgroundPosition,
+      covers:
+        box.left <= outer.left &&
+        box.top <= outer.top &&
+        box.right >= outer.right &&
+        box.bottom >= outer.bottom,
+    };
+  });
+  expect(drawn).toEqual({ size: 'cover', position: '50% 50%', covers: true });
+});
+
 test('"检查更新" without a newer release says "当前已是最新版本"', async ({ page, service }) => {
   await openMe(page, service);
   await service.clearLog();
@@ -213,6 +264,53 @@ test('"检查更新" without a newer release says "当前已是最新版本"', a
   expect(await service.log({ method: 'GET', path: '/v1/app/mobile-release' })).toHaveLength(1);
   await dialog.getByTestId('update-result-ok').click();
   await expect(dialog).toHaveCount(0);
+});
+
+test('a sign-out during the workspace and profile reads: nothing more goes out with its token', async ({
+  page,
+  service,
+}) => {
+  await openMe(page, service);
+  await expect(page.getByTestId('me-page').getByTestId('my-name')).toHaveText('林小满');
+  const [first] = await service.log({ method: 'GET', path: '/v1/mobile/workspace' });
+  const token = first.headers.authorization;
+  expect(token).toMatch(/^Bearer ./);
+
+  // Back in the foreground, both are read again; the service holds the reads.
+  await service.script([
+    { method: 'GET', path: '/v1/mobile/workspace', hold: true, times: 0 },
+    { method: 'GET', path: '/v1/auth/me', hold: true, times: 0 },
+  ]);
+  await service.clearLog();
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+  await service.waitFor({ method: 'GET', path: '/v1/mobile/workspace' });
+  await service.waitFor({ method: 'GET', path: '/v1/auth/me' });
+
+  await page.getByTestId('me-page').getByTestId('my-sign-out').click();
+  await page.getByTestId('sign-out-confirm').click();
+  await expect(page).toHaveURL(/\/auth$/);
+  await expect(page.getByTestId('auth-page')).toBeVisible();
+  await service.release();
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+
+  const log = await service.log('/v1');
+  const logout = log.find((e) => e.method === 'POST' && e.path === '/v1/auth/logout');
+  expect(logout?.status).toBe(204);
+  // The held reads were let go by the app itself (never answered), and after
+  // them only the logout carried the token.
+  const reads = log.filter((e) => e.path === '/v1/mobile/workspace' || e.path === '/v1/auth/me');
+  expect(reads.map((e) => [e.path, e.status])).toEqual(
+    expect.arrayContaining([
+      ['/v1/mobile/workspace', null],
+      ['/v1/auth/me', null],
+    ]),
+  );
+  expect(reads).toHaveLength(2);
+  const withToken = log.filter((e) => e.headers.authorization === token && !reads.includes(e));
+  expect(withToken.map((e) => `${e.method} ${e.path}`)).toEqual(['POST /v1/auth/logout']);
+  expect(log.filter((e) => e.status === 401)).toEqual([]);
 });
 
 test('"退出登录" ends on "/auth" and leaves no stored session', async ({ page, service }) => {

@@ -1,5 +1,6 @@
 import { failure, json } from './replies';
 import { Router } from './router';
+import { type HeldRequests, logReaches } from './holds';
 import type { ScriptBook } from './scripts';
 import { validateRule } from './scripts';
 import { userJson } from './seed';
@@ -13,6 +14,7 @@ import type { LocalService, Reply } from './types';
 export interface ControlDeps {
   service: LocalService;
   scripts: ScriptBook;
+  holds: HeldRequests;
   /** Every "METHOD pattern" of the API, for diagnostics. */
   routes: () => string[];
 }
@@ -22,13 +24,14 @@ function clockState(service: LocalService) {
   return { now, iso: new Date(now).toISOString(), offsetMs: service.clock.offset };
 }
 
-export function createControlRouter({ service, scripts, routes }: ControlDeps): Router {
+export function createControlRouter({ service, scripts, holds, routes }: ControlDeps): Router {
   const router = new Router();
   const { state, clock, log } = service;
 
   // The seed lays its dates out around the clock, so the clock is set first;
   // `clockMs` starts the reset service at that instant.
   router.post('/__control/reset', (ctx) => {
+    holds.release();
     const body = objectBody(ctx);
     clock.reset();
     if (typeof body.clockMs === 'number' && Number.isFinite(body.clockMs)) clock.set(body.clockMs);
@@ -66,6 +69,30 @@ export function createControlRouter({ service, scripts, routes }: ControlDeps): 
   router.delete('/__control/script', () => {
     scripts.clear();
     return json({ ok: true });
+  });
+
+  router.post('/__control/release', (ctx) => {
+    const body = objectBody(ctx);
+    const text = (key: string) =>
+      typeof body[key] === 'string' ? (body[key] as string) : undefined;
+    return json({ released: holds.release({ method: text('method'), path: text('path') }) });
+  });
+
+  // Answers once a request matching the filter is held ("held") or answered
+  // ("answered"); the caller's own time-out bounds the wait.
+  router.post('/__control/wait', async (ctx): Promise<Reply> => {
+    const body = objectBody(ctx);
+    const text = (key: string) =>
+      typeof body[key] === 'string' ? (body[key] as string) : undefined;
+    const until = body.until === 'answered' ? 'answered' : 'held';
+    if (text('path') === undefined) return failure(400, '缺少 path', 'INVALID_WAIT');
+    const entry = await logReaches(
+      log,
+      { method: text('method'), path: text('path') },
+      until,
+      ctx.signal,
+    );
+    return json({ entry: entry ?? null });
   });
 
   router.get('/__control/clock', () => json(clockState(service)));

@@ -26,6 +26,10 @@ export interface ServiceControl {
   clearLog(): Promise<void>;
   script(rule: ScriptRule | ScriptRule[]): Promise<void>;
   clearScripts(): Promise<void>;
+  /** Lets the requests a `hold` rule keeps waiting go on (those matching, else all). */
+  release(filter?: LogFilter): Promise<number>;
+  /** Resolves once a request matching `filter` (a path prefix) is held, or has been answered. */
+  waitFor(filter: string | LogFilter, until?: 'held' | 'answered'): Promise<LogEntry>;
   advanceClock(ms: number): Promise<ClockReading>;
   setClock(ms: number): Promise<ClockReading>;
   clock(): Promise<ClockReading>;
@@ -71,6 +75,12 @@ export function controlClient(baseUrl: string): ServiceControl {
     },
     clearScripts: async () => {
       await call('DELETE', 'script');
+    },
+    release: async (filter = {}) =>
+      (await call<{ released: number }>('POST', 'release', filter)).released,
+    waitFor: async (filter, until = 'held') => {
+      const f: LogFilter = typeof filter === 'string' ? { path: filter } : filter;
+      return (await call<{ entry: LogEntry }>('POST', 'wait', { ...f, until })).entry;
     },
     advanceClock: (ms) => call('POST', 'clock', { advanceMs: ms }),
     setClock: (ms) => call('POST', 'clock', { setMs: ms }),

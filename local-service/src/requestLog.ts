@@ -15,6 +15,8 @@ export interface LogEntry {
   bodySize: number;
   /** Status sent, or null while pending / when the connection was dropped. */
   status: number | null;
+  /** True while a scripted rule holds the request (see `hold`). */
+  held?: boolean;
   /** Set when the reply came from a scripted rule. */
   scripted?: boolean;
   /** Message of an unexpected handler failure (the client saw a 500). */

@@ -2,7 +2,7 @@ import { matchPattern } from './router';
 
 // Scripted replies: rules the control API installs to answer a route before
 // its real handler — for faults (status, malformed JSON, dropped connection)
-// and for timing (delay).
+// and for timing (delay, or a hold the test releases).
 
 export interface ScriptRule {
   method: string;
@@ -14,6 +14,8 @@ export interface ScriptRule {
   raw?: string;
   headers?: Record<string, string>;
   delayMs?: number;
+  /** Keep the request waiting until `POST /__control/release` lets it go (then as the rest of the rule says). */
+  hold?: boolean;
   /** Answer with a body that is not valid JSON. */
   malformed?: boolean;
   /** Destroy the connection without any reply. */
@@ -61,6 +63,7 @@ export function validateRule(value: unknown): ScriptRule | string {
       return `${key} 无效`;
   }
   if (rule.raw !== undefined && typeof rule.raw !== 'string') return 'raw 必须是文本';
+  if (rule.hold !== undefined && typeof rule.hold !== 'boolean') return 'hold 必须是布尔值';
   return rule as unknown as ScriptRule;
 }
 

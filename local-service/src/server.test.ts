@@ -193,6 +193,39 @@ describe('scripted replies', () => {
     }
   });
 
+  test('a held request waits for its release, then answers as its rule says', async () => {
+    await svc.control.script([
+      { method: 'GET', path: '/v1/health', hold: true },
+      { method: 'GET', path: '/v1/health', hold: true, status: 503 },
+    ]);
+    for (const expected of [200, 503]) {
+      let settled = false;
+      const reply = fetch(url('/v1/health')).then((res) => {
+        settled = true;
+        return res.status;
+      });
+      const held = await svc.control.waitFor('/v1/health');
+      expect([held.held, settled]).toEqual([true, false]);
+      expect(await svc.control.release({ path: '/v1/health' })).toBe(1);
+      expect(await reply).toBe(expected);
+      await svc.control.clearLog();
+    }
+  });
+
+  test('a client that gives up frees its held request; reset releases the others', async () => {
+    await svc.control.script({ method: 'GET', path: '/v1/health', hold: true, times: 0 });
+    const aborter = new AbortController();
+    const abandoned = fetch(url('/v1/health'), { signal: aborter.signal }).catch(() => 'aborted');
+    await svc.control.waitFor('/v1/health');
+    aborter.abort();
+    expect(await abandoned).toBe('aborted');
+    const kept = fetch(url('/v1/health'));
+    await svc.control.waitFor({ path: '/v1/health', method: 'GET' });
+    await svc.control.reset();
+    expect((await kept).status).toBe(200);
+    expect(await svc.control.release()).toBe(0);
+  });
+
   test('an invalid rule is refused', async () => {
     const res = await fetch(url('/__control/script'), {
       method: 'POST',

@@ -7,6 +7,7 @@ import { failure, INVALID_JSON_DETAIL, ReplyError } from './replies';
 import { queryRecord, RequestLog, type LogEntry } from './requestLog';
 import { methodNotAllowedReply, notFoundReply, Router } from './router';
 import { routeModules } from './routes';
+import { HeldRequests } from './holds';
 import { isDelayOnly, ScriptBook, type ScriptRule } from './scripts';
 import { sendReply } from './send';
 import { ServiceState } from './state';
@@ -125,9 +126,10 @@ export async function createLocalService(
     baseUrl: '',
   };
   const scripts = new ScriptBook();
+  const holds = new HeldRequests();
   const router = new Router();
   for (const module of modules) module.register(router);
-  const control = createControlRouter({ service, scripts, routes: () => router.list() });
+  const control = createControlRouter({ service, scripts, holds, routes: () => router.list() });
 
   async function handleApi(
     req: IncomingMessage,
@@ -183,6 +185,7 @@ export async function createLocalService(
       });
       const rule = scripts.take(method, path);
       if (rule) {
+        if (rule.hold) await holds.hold(entry, aborter.signal);
         if (rule.delayMs) await sleep(rule.delayMs, aborter.signal);
         if (aborter.signal.aborted) return;
         if (rule.drop) {

@@ -13,11 +13,11 @@ import {
   initialAuthSessionProvider,
   sessionStoreProvider,
 } from '../features/auth/application/providers';
-import { AuthSession } from '../features/auth/data/authSession';
+import { AuthSession } from '../core/session/authSession';
 import type { ConsultationConversationPageProps } from '../features/consultation/ConsultationConversationPage';
 import { ConsultationDraft } from '../features/consultation/consultationDraft';
 import { ONBOARDING_COMPLETED_KEY } from '../features/onboarding/application/onboardingController';
-import { sharedPreferencesProvider } from '../features/onboarding/application/providers';
+import { sharedPreferencesProvider } from '../core/storage/sharedPreferencesProvider';
 import { workspaceRepositoryProvider } from '../features/workspace/providers';
 import { routerProvider } from './router/routerProvider';
 import { TavrelApp } from './TavrelApp';

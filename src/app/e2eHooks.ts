@@ -1,8 +1,11 @@
 import type { AppStore } from '../core/appStore';
 import { authControllerProvider } from '../features/auth/application/providers';
-import { AuthSession } from '../features/auth/data/authSession';
+import { AuthSession } from '../core/session/authSession';
 import { captureAvatar } from '../features/media/avatarCapture';
+import { openBackgroundLibrary } from '../features/video/openBackgroundLibrary';
+import { openVideoProduction } from '../features/video/videoPages';
 import { jsonText } from '../core/json';
+import { openSocialAccount } from '../features/social/socialPages';
 import { openContentTask } from '../features/tasks/taskPages';
 import { workspaceSnapshotProvider } from '../features/workspace/providers';
 import { routerProvider } from './router/routerProvider';
@@ -19,8 +22,14 @@ export interface E2eHooks {
   captureAvatar(): Promise<string | null>;
   /** Pushes the billing page as its openers do; answers what it pops with. */
   openBilling(section: string, popWhenPaid: boolean): Promise<boolean | undefined>;
+  /** Pushes an account's background library as the digital human's background step does. */
+  openBackgroundLibrary(accountId: string): Promise<void>;
   /** Opens the production task page of a calendar item of the signed-in workspace, as its cards do. */
   openContentTask(calendarItemId: string): Promise<void>;
+  /** Pushes the social account page of a platform, with its linked account if any, as the platform card does. */
+  openSocialAccount(platformId: string): Promise<void>;
+  /** Opens "做视频" for a calendar item of the signed-in workspace, as the task page does. */
+  openVideoProduction(calendarItemId: string): Promise<void>;
 }
 
 function base64Of(bytes: Uint8Array): string {
@@ -48,6 +57,8 @@ export function installE2eHooks(store: AppStore): void {
     openPasswordSettings: () => store.get(routerProvider).pushPage('PasswordSettingsPage', {}),
     openBilling: (section, popWhenPaid) =>
       store.get(routerProvider).pushPage('BillingPage', { section, popWhenPaid }),
+    openBackgroundLibrary: (accountId) =>
+      openBackgroundLibrary(store.get(routerProvider), accountId),
     openContentTask: async (calendarItemId) => {
       const snapshot = await store.get(workspaceSnapshotProvider);
       const item = snapshot.calendar.find((row) => jsonText(row.id) === calendarItemId);
@@ -58,6 +69,24 @@ export function installE2eHooks(store: AppStore): void {
         jsonText(snapshot.account.id),
         item,
       );
+    },
+    openSocialAccount: async (platformId) => {
+      const snapshot = await store.get(workspaceSnapshotProvider);
+      const account =
+        snapshot.socialAccounts.find((row) => jsonText(row.platform) === platformId) ?? {};
+      const router = store.get(routerProvider);
+      await openSocialAccount(
+        { pushPage: (name, params) => router.pushPage(name, params), mounted: () => true },
+        jsonText(snapshot.account.id),
+        platformId,
+        account,
+      );
+    },
+    openVideoProduction: async (calendarItemId) => {
+      const snapshot = await store.get(workspaceSnapshotProvider);
+      const item = snapshot.calendar.find((row) => jsonText(row.id) === calendarItemId);
+      if (item === undefined) throw new Error(`no calendar item ${calendarItemId}`);
+      await openVideoProduction(store.get(routerProvider), jsonText(snapshot.account.id), {}, item);
     },
     captureAvatar: async () => {
       const router = store.get(routerProvider);

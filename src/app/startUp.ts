@@ -1,13 +1,15 @@
 import { createAppStore, type AppStore } from '../core/appStore';
+import { currentMobileApiProvider } from '../core/network/currentMobileApiProvider';
 import type { SessionStore } from '../core/storage/sessionStore';
 import type { Preferences } from '../core/storage/preferences';
 import {
   authControllerProvider,
   initialAuthSessionProvider,
+  mobileApiProvider,
   sessionStoreProvider,
 } from '../features/auth/application/providers';
-import type { AuthSession } from '../features/auth/data/authSession';
-import { sharedPreferencesProvider } from '../features/onboarding/application/providers';
+import type { AuthSession } from '../core/session/authSession';
+import { sharedPreferencesProvider } from '../core/storage/sharedPreferencesProvider';
 
 /** What start-up opens; the app's own by default, fakes in tests. */
 export interface StartUpDeps {
@@ -44,6 +46,8 @@ export async function startUp(deps: StartUpDeps): Promise<StartedApp> {
   store.set(sharedPreferencesProvider, preferences);
   store.set(sessionStoreProvider, sessionStore);
   store.set(initialAuthSessionProvider, session);
+  // Core reads the API client without importing the auth chain that builds it.
+  store.set(currentMobileApiProvider, mobileApiProvider);
   return { store, session };
 }
 

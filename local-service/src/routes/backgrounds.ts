@@ -2,6 +2,7 @@ import { fail, json, noContent } from '../replies';
 import type { ServiceState } from '../state';
 import type { RouteModule } from '../types';
 import { madeObjects } from './madeObjects';
+import { storage } from './storageStore';
 import {
   accountAccess,
   accountRecord,
@@ -24,7 +25,15 @@ import {
 
 // The account's background library: prepared pictures, the jobs that make
 // them (optimising an uploaded photo, generating from a planned video), the
-// default background, and the brand's confirmed images.
+// default background, and the brand's confirmed images. Generation is quoted
+// per picture; the request must name one quote per picture.
+//
+// Config (POST /__control/config {"module": "backgrounds", ...}), read when
+// the library is first used after a reset:
+//   empty: true — no seeded backgrounds
+//   failedRows / cancelledRows: true — a failed (cancelled) optimisation and
+//     generation row among the pending jobs
+//   maxQuotes: n — quotes answer at most n pictures whatever the count asked
 
 const MODULE = 'backgrounds';
 const JOB_MS = 5_000;
@@ -41,14 +50,14 @@ interface PendingJob {
 interface Library {
   items: Json[];
   pending: PendingJob[];
-  quotes: Map<string, { itemId: string; count: number; expiresAt: number }>;
+  quotes: Map<string, { itemId: string; expiresAt: number }>;
   images: Json[];
   generations: Map<string, Json>;
 }
 
 function library(state: ServiceState, workspace: AccountWorkspace): Library {
   const lib = accountRecord<Library>(state, MODULE, workspace.accountId, () =>
-    seedLibrary(state.clock.now()),
+    seedLibrary(state.clock.now(), state.config(MODULE)),
   );
   // Every picture a row names can be downloaded.
   for (const row of [...lib.items, ...lib.images]) {
@@ -57,8 +66,30 @@ function library(state: ServiceState, workspace: AccountWorkspace): Library {
   return lib;
 }
 
-function seedLibrary(now: number): Library {
+function endedRows(config: Json): PendingJob[] {
+  const rows: Json[] = [];
+  for (const [flag, status] of [
+    ['failedRows', 'failed'],
+    ['cancelledRows', 'cancelled'],
+  ] as const) {
+    if (config[flag] !== true) continue;
+    rows.push(
+      { id: newId('bgjob'), kind: 'optimize', status, reason: '门口.jpg' },
+      { id: newId('bgjob'), kind: 'generate', status, reason: '周末新品试吃' },
+    );
+  }
+  return rows.map((row) => ({ row, readyAt: Number.POSITIVE_INFINITY, make: () => [] }));
+}
+
+function seedLibrary(now: number, config: Json): Library {
   const at = (days: number) => isoAt(now - days * 24 * 60 * 60 * 1000);
+  const lib = seededLibrary(at);
+  if (config.empty === true) lib.items = [];
+  lib.pending.push(...endedRows(config));
+  return lib;
+}
+
+function seededLibrary(at: (days: number) => string): Library {
   return {
     items: [
       {
@@ -183,6 +214,7 @@ export const backgroundRoutes: RouteModule = {
     router.get(`${base}/plan-candidates`, (ctx) => {
       const { workspace } = accountAccess(ctx);
       const items = videoItems(workspace).map((item) => ({
+        id: item.id,
         calendar_item_id: item.id,
         title: item.title,
         platform: item.platform,
@@ -193,27 +225,27 @@ export const backgroundRoutes: RouteModule = {
 
     router.post(`${base}/generate/quote`, (ctx) => {
       const { workspace } = accountAccess(ctx);
+      const { state } = ctx.service;
       const body = objectBody(ctx);
       const itemId = requiredText(body, 'calendar_item_id');
       const count = integer(body, 'count');
       if (!findCalendarItem(workspace, itemId))
-        fail(404, '这条计划不存在', 'CALENDAR_ITEM_NOT_FOUND');
+        fail(404, '这条内容已经不在了', 'BACKGROUND_CALENDAR_ITEM_NOT_FOUND');
       if (count < 1 || count > MAX_COUNT)
         fail(422, `一次生成 1 到 ${MAX_COUNT} 张`, 'INVALID_COUNT');
-      const now = ctx.service.state.clock.now();
-      const quoteId = newId('bgq');
-      library(ctx.service.state, workspace).quotes.set(quoteId, {
-        itemId,
-        count,
-        expiresAt: now + QUOTE_TTL_MS,
+      const limit = Number(state.config(MODULE).maxQuotes);
+      const quoted = Number.isInteger(limit) && limit > 0 ? Math.min(count, limit) : count;
+      const now = state.clock.now();
+      const lib = library(state, workspace);
+      const quotes = Array.from({ length: quoted }, () => {
+        const id = newId('bgq');
+        lib.quotes.set(id, { itemId, expiresAt: now + QUOTE_TTL_MS });
+        return { id, credits: CREDITS_PER_BACKGROUND };
       });
-      const credits = count * CREDITS_PER_BACKGROUND;
       return json({
-        quote_ids: [quoteId],
-        count,
-        unit_credits: CREDITS_PER_BACKGROUND,
-        max_credits: credits,
-        credits,
+        quotes,
+        count: quoted,
+        credits: quoted * CREDITS_PER_BACKGROUND,
         expires_at: isoAt(now + QUOTE_TTL_MS),
       });
     });
@@ -230,39 +262,35 @@ export const backgroundRoutes: RouteModule = {
       const known = lib.generations.get(key);
       if (known) return json(known);
       const now = state.clock.now();
-      const quote = quoteIds.map((id) => lib.quotes.get(id)).find((q) => q !== undefined);
-      if (!quote || quote.itemId !== itemId || quote.count !== count) {
+      if (quoteIds.length !== count) {
+        fail(409, '要生成的张数和报价对不上', 'BACKGROUND_QUOTE_COUNT_MISMATCH');
+      }
+      const quotes = quoteIds.map((id) => lib.quotes.get(id));
+      if (quotes.some((quote) => quote === undefined || quote.itemId !== itemId)) {
         fail(409, '这次报价已经失效，请重新获取费用。', 'QUOTE_REQUIRED');
       }
-      if (now > quote.expiresAt) fail(409, '费用有变化，请重新核对后再确认。', 'QUOTE_EXPIRED');
+      if (quotes.some((quote) => quote !== undefined && now > quote.expiresAt)) {
+        fail(409, '费用有变化，请重新核对后再确认。', 'QUOTE_EXPIRED');
+      }
       const item = findCalendarItem(workspace, itemId) as Json;
-      const jobId = newId('bgjob');
-      const row: Json = {
-        id: jobId,
-        kind: 'generate',
-        status: 'running',
-        reason: text(item.title),
-      };
-      lib.pending.push({
-        row,
-        readyAt: now + JOB_MS,
-        make: () =>
-          Array.from({ length: count }, (_, i) =>
-            backgroundRow(
-              newId('bg'),
-              `${text(item.title)} ${i + 1}`,
-              `obj_${jobId}_${i + 1}`,
-              now,
-              {
-                source: '生成',
-                background_source: 'generated',
-                calendar_item_id: itemId,
-              },
-            ),
-          ),
+      const title = text(item.title);
+      const tasks = quoteIds.map((_, i) => {
+        const jobId = newId('bgjob');
+        lib.pending.push({
+          row: { id: jobId, kind: 'generate', status: 'running', reason: title },
+          readyAt: now + JOB_MS,
+          make: () => [
+            backgroundRow(newId('bg'), `${title} ${i + 1}`, `obj_${jobId}`, now, {
+              source: '生成',
+              background_source: 'generated',
+              calendar_item_id: itemId,
+            }),
+          ],
+        });
+        return jobId;
       });
       for (const id of quoteIds) lib.quotes.delete(id);
-      const reply = { job_id: jobId, status: 'running', count, calendar_item_id: itemId };
+      const reply = { tasks, status: 'running', count, calendar_item_id: itemId };
       lib.generations.set(key, reply);
       return json(reply, 201);
     });
@@ -301,11 +329,12 @@ export const backgroundRoutes: RouteModule = {
         background_source: 'upload',
       });
       lib.items.push(original);
+      const upload = storage(state).objects.get(objectRef);
       const row: Json = {
         id: newId('bgjob'),
         kind: 'optimize',
         status: 'running',
-        reason: '上传的背景',
+        reason: upload?.fileName ?? '',
       };
       lib.pending.push({
         row,

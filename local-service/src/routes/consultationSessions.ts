@@ -19,6 +19,14 @@ import { type AccountWorkspace, newId, requireWorkspace } from './workspaceData'
 // "response_retryable" (a commit then asks again); `receipts: true` sends
 // "answer.receipt" for every saved answer; `thinking: true` lets the
 // consultant think ("assistant.thinking") before each reply.
+//
+// The consultant speaks in voice sessions: a voice session is greeted on its
+// first stream with the greeting the app carries ("assistant.audio.asset"),
+// and spoken replies carry a tone as long as their text, in deltas of 0.2 s.
+// Voice switches: `noAudioDelta` (a spoken reply without audio),
+// `greetingAsset` (announce another greeting name), `skipAudio`
+// ("assistant.audio.skipped" instead of the audio), `speakTypedAnswers`
+// (typed answers get spoken replies).
 
 const MODULE = 'consultation-sessions';
 const DEFAULT_PACE_MS = 40;
@@ -33,9 +41,31 @@ const QUESTIONS = [
 const CLOSING = '好的，这一轮我了解得差不多了，接下来我会为你整理咨询报告。';
 const VOICE_TRANSCRIPT = '（语音回答，本地服务不识别语音内容）';
 const MAX_FRAMES_PER_REQUEST = 5;
-// 0.2 s of silence at the output rate, sent as the consultant's voice.
 const OUTPUT_RATE = 24_000;
-const SILENCE_BASE64 = Buffer.alloc((OUTPUT_RATE / 5) * 2).toString('base64');
+/** The greeting the app carries in its assets, PCM16 mono at the output rate. */
+export const GREETING_ASSET = 'greeting-72a2ab740ee1.pcm';
+const DELTA_SAMPLES = OUTPUT_RATE / 5;
+const TONE_MS_PER_CHARACTER = 70;
+const TONE_MIN_MS = 400;
+const TONE_MAX_MS = 4_000;
+
+/** A soft 440 Hz tone about as long as the text would take to say, as base64 deltas of 0.2 s. */
+export function toneDeltas(text: string): string[] {
+  const ms = Math.min(TONE_MAX_MS, Math.max(TONE_MIN_MS, [...text].length * TONE_MS_PER_CHARACTER));
+  const samples = Math.round((ms / 1000) * OUTPUT_RATE);
+  const pcm = Buffer.alloc(samples * 2);
+  const fade = OUTPUT_RATE / 100;
+  for (let i = 0; i < samples; i += 1) {
+    const edge = Math.min(1, i / fade, (samples - 1 - i) / fade);
+    const value = Math.sin((2 * Math.PI * 440 * i) / OUTPUT_RATE) * 0.15 * edge;
+    pcm.writeInt16LE(Math.round(value * 32767), i * 2);
+  }
+  const deltas: string[] = [];
+  for (let at = 0; at < pcm.length; at += DELTA_SAMPLES * 2) {
+    deltas.push(pcm.subarray(at, at + DELTA_SAMPLES * 2).toString('base64'));
+  }
+  return deltas;
+}
 
 type Mode = 'voice' | 'text';
 
@@ -56,6 +86,8 @@ interface Session {
   finished: boolean;
   closed: boolean;
   framesReceived: number;
+  /** A voice session is greeted once, on its first stream. */
+  greeted: boolean;
   responseRetryable: boolean;
   createdAt: string;
   streams: Set<EventStream>;
@@ -175,15 +207,42 @@ function assistantSay(session: Session, state: ServiceState, reply: string, spok
     emit(session, state, { type: 'assistant.thinking' });
     emit(session, state, { type: 'assistant.thinking.done' });
   }
+  const config = state.config(MODULE);
   if (spoken) emit(session, state, { type: 'assistant.audio.started', text: reply });
   for (const piece of reply.match(/.{1,12}/gsu) ?? []) {
     emit(session, state, { type: 'assistant.text.delta', text: piece });
   }
-  if (spoken) {
-    emit(session, state, { type: 'assistant.audio.delta', audio: SILENCE_BASE64 });
+  if (spoken && config.skipAudio === true) {
+    emit(session, state, { type: 'assistant.audio.skipped' });
+  } else if (spoken) {
+    if (config.noAudioDelta !== true) {
+      for (const audio of toneDeltas(reply)) {
+        emit(session, state, { type: 'assistant.audio.delta', audio });
+      }
+    }
     emit(session, state, { type: 'assistant.audio.done' });
   }
   emit(session, state, { type: 'assistant.done', text: reply });
+}
+
+/** The spoken greeting of a voice session; it joins the messages once it was said. */
+function greet(session: Session, state: ServiceState): void {
+  session.greeted = true;
+  const name = text(state.config(MODULE).greetingAsset) || GREETING_ASSET;
+  const greeting = QUESTIONS[0];
+  emit(session, state, { type: 'assistant.audio.started', text: greeting });
+  emit(session, state, { type: 'assistant.audio.asset', asset: name, rate: OUTPUT_RATE });
+  emit(session, state, { type: 'assistant.audio.done' });
+  emit(session, state, { type: 'assistant.done', text: greeting });
+  later(session, state, () => {
+    session.messages.unshift({
+      id: newId('msg'),
+      role: 'assistant',
+      text: greeting,
+      saved: true,
+      created_at: isoAt(state.clock.now()),
+    });
+  });
 }
 
 /** Saves one answer (once per message id) and lets the consultant reply on the stream. */
@@ -240,13 +299,24 @@ function createSession(state: ServiceState, workspace: AccountWorkspace, mode: M
     id: newId('cs'),
     accountId: workspace.accountId,
     mode,
-    messages: [
-      { id: newId('msg'), role: 'assistant', text: QUESTIONS[0], saved: true, created_at: now },
-    ],
+    // A voice session's first question is its spoken greeting.
+    messages:
+      mode === 'text'
+        ? [
+            {
+              id: newId('msg'),
+              role: 'assistant',
+              text: QUESTIONS[0],
+              saved: true,
+              created_at: now,
+            },
+          ]
+        : [],
     answered: 0,
     finished: false,
     closed: false,
     framesReceived: 0,
+    greeted: mode === 'text',
     responseRetryable: false,
     createdAt: now,
     streams: new Set(),
@@ -359,11 +429,13 @@ export const consultationSessionRoutes: RouteModule = {
 
     router.get('/v1/consultations/sessions/:session/events', (ctx) => {
       const { session } = connectedSession(ctx);
-      return {
+      const reply = {
         status: 200,
         headers: SSE_HEADERS,
         stream: eventStream(session, ctx.service.state, ctx.signal),
       };
+      if (session.mode === 'voice' && !session.greeted) greet(session, ctx.service.state);
+      return reply;
     });
 
     router.post('/v1/consultations/sessions/:session/text', (ctx) => {
@@ -372,7 +444,9 @@ export const consultationSessionRoutes: RouteModule = {
       const body = objectBody(ctx);
       const messageId = requiredText(body, 'message_id');
       const answerText = requiredText(body, 'text');
-      answer(session, ctx.service.state, messageId, answerText, body.speak === true);
+      const spoken =
+        body.speak === true || ctx.service.state.config(MODULE).speakTypedAnswers === true;
+      answer(session, ctx.service.state, messageId, answerText, spoken);
       return json({ saved: true, message_id: messageId, session_id: session.id });
     });
 
@@ -414,8 +488,8 @@ export const consultationSessionRoutes: RouteModule = {
 
     router.get('/v1/consultations/runtime', (ctx) => {
       requireWorkspace(ctx);
-      // No greeting asset is announced: the app plays greetings only from its own assets.
-      return json({ output_rate: OUTPUT_RATE, greeting_asset: '' });
+      // The app plays greetings only from its own assets; this names the one it carries.
+      return json({ output_rate: OUTPUT_RATE, greeting_asset: GREETING_ASSET });
     });
   },
 };

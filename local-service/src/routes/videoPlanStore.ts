@@ -8,8 +8,18 @@ import { addWorkspaceSettler, type AccountWorkspace, findCalendarItem } from './
 // clock: the background and first-frame preparation, and, once production
 // has started, the cover, the video segments and the assembly.
 //
-// Config (POST /__control/config {"module": "video-plans", "failSegment": true}):
-// the first segment of productions started afterwards fails, for the redo.
+// Config (POST /__control/config {"module": "video-plans", ...}):
+//   failSegment: true — the first segment of productions started afterwards fails
+//   awaitCover: true — the cover of productions started afterwards waits for the
+//     user's confirmation before the segments start
+//   preparedPlans: true — plans made afterwards start with their background and
+//     first frame ready (the demo background)
+//   desktopAssembly: true — plans made afterwards are assembled by the desktop client
+//   blocker: an action kind ("retry", "reconfirm", "recharge", "membership",
+//     "digital_human", "material") — productions started afterwards are held by it
+//   lockedPrice: true — productions started afterwards report a changed basis at
+//     the confirmed price (blocker code VIDEO_PLAN_BASIS_CHANGED)
+//   newTotal: n — the total a reconfirmation quotes (default: the confirmed total)
 
 const MODULE = 'video-plans';
 
@@ -38,6 +48,10 @@ export interface PlanRecord {
   segmentRuns: Map<string, number>;
   /** Set by the config "failSegment": the first segment of the next production fails. */
   failFirstSegment?: boolean;
+  /** Set by the config "awaitCover": the cover waits for the user. */
+  awaitCover?: boolean;
+  /** Replies of step runs by idempotency key: a repeated key is answered with its first reply. */
+  runReplies?: Map<string, Json>;
   redoQuotes: Map<string, string>;
 }
 
@@ -131,7 +145,9 @@ export function startProduction(state: ServiceState, record: PlanRecord): void {
     (step.charge as Json).actual_credits = STAGE_CREDITS[stage];
   }
   plan.production_task_id ||= `pi_${String(plan.id)}`;
+  const desktop = media(plan).client_render_required === true;
   (plan.production as Json).media = {
+    ...(desktop ? { client_render_required: true } : {}),
     status: 'running',
     jobs: Array.from({ length: SEGMENTS }, (_, i) => ({
       job_id: `${String(plan.id)}_seg_${i + 1}`,
@@ -149,8 +165,44 @@ export function startProduction(state: ServiceState, record: PlanRecord): void {
   };
   plan.revision = (plan.revision as number) + 1;
   record.productionStartedAt = state.clock.now();
-  record.failFirstSegment = state.config(MODULE).failSegment === true;
+  const config = state.config(MODULE);
+  record.failFirstSegment = config.failSegment === true;
+  record.awaitCover = config.awaitCover === true;
+  const kind = text(config.blocker);
+  if (config.lockedPrice === true) {
+    plan.production_blocker = {
+      code: 'VIDEO_PLAN_BASIS_CHANGED',
+      title: '文案更新了',
+      detail: '这份稿在开始制作后更新过。',
+      action: { kind: 'reconfirm', label: '重新确认费用' },
+    };
+  } else if (kind !== '') {
+    plan.production_blocker = {
+      code: `VIDEO_BLOCKED_${kind.toUpperCase()}`,
+      title: BLOCKER_TITLES[kind] ?? '这一步需要你处理',
+      detail: '处理好以后，制作会接着往下做。',
+      action: { kind, label: BLOCKER_LABELS[kind] ?? '处理这一步' },
+    };
+  }
 }
+
+const BLOCKER_TITLES: Record<string, string> = {
+  retry: '有一步没有完成',
+  reconfirm: '这条视频的费用变了',
+  recharge: '可用积分不够',
+  membership: '会员已到期',
+  digital_human: '出镜的人需要重新准备',
+  material: '还缺素材',
+};
+
+const BLOCKER_LABELS: Record<string, string> = {
+  retry: '重试这一步',
+  reconfirm: '重新确认费用',
+  recharge: '去充值',
+  membership: '去开通会员',
+  digital_human: '去更新数字人',
+  material: '去补素材',
+};
 
 function finishStep(plan: Json, stage: string, objectRef: string): void {
   const step = stepOf(plan, stage);
@@ -177,6 +229,13 @@ function advanceProduction(record: PlanRecord, now: number): void {
   if (cover.state === 'pending') cover.state = 'running';
   plan.cover = { status: 'running', object_ref: '' };
   if (elapsed < COVER_MS) return;
+  if (record.awaitCover === true && cover.state !== 'confirmed' && cover.state !== 'done') {
+    cover.state = 'awaiting_confirmation';
+    cover.object_ref = `obj_cover_${id}`;
+    plan.cover = { status: 'completed', object_ref: `obj_cover_${id}` };
+    return;
+  }
+  if (cover.state === 'confirmed') record.productionStartedAt = now - COVER_MS;
   finishStep(plan, 'cover', `obj_cover_${id}`);
   plan.cover = { status: 'completed', object_ref: `obj_cover_${id}` };
   flow.current_stage = 'video';
@@ -359,8 +418,24 @@ export function planForItem(
   const existing = [...records.values()].find((r) => r.plan.calendar_item_id === item.id);
   if (existing) return existing;
   const id = `vp_${String(item.id)}`;
+  const plan = newPlan(id, item, brandId);
+  const config = state.config(MODULE);
+  if (config.preparedPlans === true) {
+    Object.assign(plan.preparation as Json, {
+      status: 'completed',
+      stage: 'ready',
+      background_object_ref: 'obj_bg_demo_02',
+      background_asset_id: 'bg_demo_02',
+      configuration: { background_asset_id: 'bg_demo_02' },
+      first_frame_object_ref: `obj_ff_${id}`,
+      first_frame_crop_object_ref: `obj_ff_${id}_crop`,
+    });
+  }
+  if (config.desktopAssembly === true) {
+    (plan.production as Json).media = { status: '', jobs: [], client_render_required: true };
+  }
   const record: PlanRecord = {
-    plan: newPlan(id, item, brandId),
+    plan,
     stepRuns: new Map(),
     segmentRuns: new Map(),
     redoQuotes: new Map(),

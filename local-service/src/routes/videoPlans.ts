@@ -81,7 +81,9 @@ export const videoPlanRoutes: RouteModule = {
     router.get(`${plan}/summary`, (ctx) => {
       const current = planAccess(ctx).record.plan;
       return json({
+        id: current.id,
         plan_id: current.id,
+        steps: current.steps,
         title: current.title,
         status: current.status,
         cover: current.cover,
@@ -168,44 +170,94 @@ export const videoPlanRoutes: RouteModule = {
         fail(409, '当前这一步还不能开始，先完成前面的步骤。', 'VIDEO_STEP_NOT_QUOTABLE');
       }
       const kind = requiredText(objectBody(ctx), 'kind');
-      const credits = STAGE_CREDITS[stage];
+      const step = stepOf(record.plan, stage);
+      const state = text(step?.state);
+      const awaiting = state === 'awaiting_confirmation';
+      // Only work still to be done is priced; a result in hand or a waiting step is not.
+      const settled = kind === 'continue' && (state === 'done' || state === 'confirmed');
+      const skipped = state === 'skipped';
       return json({
+        quote:
+          awaiting && kind === 'continue'
+            ? {}
+            : settled || skipped
+              ? {}
+              : { max_credits: STAGE_CREDITS[stage] },
+        awaiting_confirmation: awaiting,
+        object_ref: settled ? text(step?.object_ref) : '',
+        skip_reason: skipped ? '这一步不用生成' : '',
         quote_id: newId('vq'),
-        plan_id: record.plan.id,
-        stage,
-        kind,
-        max_credits: credits,
-        credits,
       });
     });
 
     router.post(`${plan}/steps/:step/run`, (ctx) => {
       const { record } = planAccess(ctx);
-      objectBody(ctx);
-      const step = stepOf(record.plan, ctx.params.step);
+      const body = objectBody(ctx);
+      const key = requiredText(body, 'idempotency_key');
+      record.runReplies ??= new Map();
+      const known = record.runReplies.get(key);
+      if (known) return json(known);
+      checkRevision(record.plan, body);
+      const stage = ctx.params.step;
+      const step = stepOf(record.plan, stage);
       if (!step) fail(409, '当前这一步还不能开始，先完成前面的步骤。', 'VIDEO_STEP_NOT_RUNNABLE');
-      if (step.state === 'running')
-        fail(409, '这一步正在制作，完成后会自己更新。', 'VIDEO_PREPARATION_PENDING');
-      step.state = 'running';
-      record.stepRuns.set(String(step.stage), ctx.service.state.clock.now() + TIMINGS.STEP_RUN_MS);
+      if (
+        body.expected_credits !== undefined &&
+        text(body.expected_credits) !== String(STAGE_CREDITS[stage])
+      ) {
+        fail(409, '费用有变化，请重新核对后再确认。', 'PRODUCTION_ESTIMATE_CHANGED');
+      }
+      if (text(body.kind) === 'continue' && step.state === 'awaiting_confirmation') {
+        step.state = 'confirmed';
+      } else {
+        if (step.state === 'running')
+          fail(409, '这一步正在制作，完成后会自己更新。', 'VIDEO_PREPARATION_PENDING');
+        step.state = 'running';
+        record.stepRuns.set(
+          String(step.stage),
+          ctx.service.state.clock.now() + TIMINGS.STEP_RUN_MS,
+        );
+      }
       bump(record.plan);
-      return json(record.plan);
+      const reply = structuredClone(record.plan);
+      record.runReplies.set(key, reply);
+      return json(reply);
     });
 
     router.post(`${plan}/reconfirm-quote`, (ctx) => {
       const { record } = planAccess(ctx);
       checkRevision(record.plan, objectBody(ctx));
-      return json({ ...estimate(record.plan), quote_id: newId('vq') });
+      const flow = record.plan.production_flow as Json;
+      const confirmed = Number(flow.confirmed_total) || planTotal();
+      const configured = Number(ctx.service.state.config('video-plans').newTotal);
+      const total = Number.isFinite(configured) && configured > 0 ? configured : confirmed;
+      const delta = total - confirmed;
+      return json({
+        quote_id: newId('vq'),
+        new_total: total,
+        confirmed_total: confirmed,
+        charged_total: Number(flow.charged_total) || 0,
+        price_delta: { credits: String(delta), direction: delta < 0 ? 'decrease' : 'increase' },
+      });
     });
 
     router.post(`${plan}/reconfirm`, (ctx) => {
       const { record } = planAccess(ctx);
       const body = objectBody(ctx);
       checkRevision(record.plan, body);
-      checkCredits(body);
       requiredText(body, 'idempotency_key');
+      const configured = Number(ctx.service.state.config('video-plans').newTotal);
+      const flow = record.plan.production_flow as Json;
+      const total =
+        Number.isFinite(configured) && configured > 0
+          ? configured
+          : Number(flow.confirmed_total) || planTotal();
+      if (text(body.expected_credits) !== String(total)) {
+        fail(409, '费用有变化，请重新核对后再确认。', 'PRODUCTION_ESTIMATE_CHANGED');
+      }
       record.plan.production_blocker = null;
-      (record.plan.production_flow as Json).confirmed_total = planTotal();
+      flow.confirmed_total = total;
+      bump(record.plan);
       return json(record.plan);
     });
 

@@ -1,4 +1,5 @@
 import type { AccountRecord } from '../state';
+import { planBriefTopics, planPackageRows } from './planContentSeed';
 import type { AccountWorkspace, Json } from './workspaceData';
 
 // The demo account's workspace: a small community coffee shop two weeks into
@@ -79,6 +80,7 @@ function calendarRows(nowMs: number): Json[] {
       production: {
         status: 'completed',
         task_id: 'task_demo_01',
+        content_asset_id: 'ast_pkg_01',
         content_formats: ['video'],
         units: [{ content_format: 'video', status: 'completed', video_plan_id: 'vp_demo_01' }],
       },
@@ -104,6 +106,7 @@ function calendarRows(nowMs: number): Json[] {
       production: {
         status: 'ready',
         task_id: 'task_demo_02',
+        content_asset_id: 'ast_pkg_02',
         content_formats: ['image_text'],
         units: [{ content_format: 'image_text', status: 'ready', media_task_id: 'mt_demo_02' }],
       },
@@ -125,6 +128,7 @@ function calendarRows(nowMs: number): Json[] {
       production: {
         status: 'waiting_material',
         task_id: 'task_demo_03',
+        content_asset_id: 'ast_script_03',
         content_formats: ['video'],
         units: [
           {
@@ -184,7 +188,11 @@ function calendarRows(nowMs: number): Json[] {
         units: [{ content_format: 'image_text', status: 'scheduled' }],
       },
       self_publication: {},
-      metadata: { content_formats: ['image_text'], topic_id: 'topic_space' },
+      metadata: {
+        content_formats: ['image_text'],
+        topic_id: 'topic_space',
+        content_package_asset_id: 'ast_pkg_plan_05',
+      },
     },
     {
       id: 'cal_demo_06',
@@ -240,6 +248,7 @@ function briefRows(nowMs: number): Json[] {
     status: 'ready',
     created_at: at(-7, 9),
     content: {
+      ...planBriefTopics[id],
       content_format: formats[0],
       content_formats: formats,
       script: { publishable_title: title, script_text: body },
@@ -324,6 +333,26 @@ function assetRows(nowMs: number): Json[] {
         content_formats: ['video'],
         final_video_object_ref: 'obj_video_demo_01',
         cover_object_ref: 'obj_cover_demo_01',
+        video_script: {
+          publishable_title: '手冲咖啡入门：三步冲出一杯好咖啡',
+          script_text:
+            '想在家冲出一杯好咖啡？记住三步：磨豆、闷蒸、分段注水。中细研磨像细砂糖，30 秒闷蒸让咖啡粉排气，最后绕圈慢慢注水，两分钟内完成。',
+          shots: [
+            { shot_no: 1, dialogue: '想在家冲出一杯好咖啡？记住三步。', duration_seconds: 4 },
+            {
+              shot_no: '2',
+              dialogue: 'null',
+              narration: '第一步磨豆：中细研磨，像细砂糖一样。',
+              duration_seconds: '5.5',
+            },
+            { shot_no: 10, voiceover: '最后绕圈慢慢注水，两分钟内完成。', durationSeconds: 6 },
+          ],
+        },
+        video_copy: {
+          recommended_title: '三步冲出一杯好咖啡☕',
+          body: '手冲其实不难，三步就能学会。评论区领取手冲体验券。',
+          hashtags: ['手冲咖啡', '##咖啡入门', '新手教程'],
+        },
         title: '手冲咖啡入门：三步冲出一杯好咖啡',
         body: '第一步，磨豆：中细研磨，像细砂糖一样。第二步，闷蒸：30 秒让咖啡粉充分排气。第三步，分段注水：绕圈慢慢注入，两分钟内完成。',
       },
@@ -352,6 +381,15 @@ function assetRows(nowMs: number): Json[] {
         image_text_cover_object_ref: 'obj_cover_demo_02',
         image_deliveries: {
           cover: { output_object_refs: ['obj_img_demo_02a', 'obj_img_demo_02b'] },
+        },
+        image_text_script: {
+          script_text:
+            '樱花拿铁用的是自家熬的樱花糖浆，甜度刚好；抹茶司康每天下午三点出炉，配一杯刚刚好。收藏笔记，到店出示享第二杯半价。',
+        },
+        image_text_copy: {
+          recommended_title: '春天的第一杯樱花拿铁🌸',
+          body: '樱花拿铁和抹茶司康上新啦，下午三点司康出炉。',
+          hashtags: '春季限定，樱花拿铁 ##下午茶',
         },
         title: '春天的第一杯樱花拿铁🌸',
         body: '樱花拿铁用的是自家熬的樱花糖浆，甜度刚好；抹茶司康每天下午三点出炉，配一杯刚刚好。',
@@ -467,7 +505,12 @@ export function demoWorkspaceSeed(account: AccountRecord, nowMs: number): Accoun
       ],
     },
     calendar: calendarRows(nowMs),
-    assets: [...assetRows(nowMs), ...briefRows(nowMs)],
+    // Packages before scripts, the order in which the sectioned reads list them.
+    assets: [
+      ...planPackageRows((days, hour) => shanghaiAt(nowMs, days, hour)),
+      ...assetRows(nowMs),
+      ...briefRows(nowMs),
+    ],
     materials: [
       {
         id: 'mat_demo_01',

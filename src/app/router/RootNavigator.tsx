@@ -7,6 +7,7 @@ import {
 } from './consultationRoutes';
 import { SHELL_ROUTE } from './navigationState';
 import { lazyPage } from './lazyPage';
+import { pageBackButton } from './PageBackButton';
 import { pageScreens, type PageScreenComponent } from './rootPages';
 import type { RootParamList } from './routeTypes';
 import { ShellNavigator } from './ShellNavigator';
@@ -26,7 +27,7 @@ const AuthPage = lazyPage(() => import('../../features/auth/AuthPage').then((m) 
  */
 export function RootNavigator() {
   return (
-    <Root.Navigator screenOptions={{ headerShown: false }}>
+    <Root.Navigator screenOptions={{ headerShown: false, headerLeft: pageBackButton }}>
       <Root.Screen name="onboarding" component={OnboardingPage} />
       <Root.Screen name="auth" component={AuthPage} />
       <Root.Screen name={SHELL_ROUTE} component={ShellNavigator} />

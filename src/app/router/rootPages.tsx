@@ -9,8 +9,13 @@ import { materialsPageTitle } from '../../features/materials/materialsPageTitle'
 import { defaultCropTitle } from '../../features/media/cropTitle';
 import { schedulingPageTitle } from '../../features/scheduling/schedulingPageTitle';
 import { digitalHumanPageTitle } from '../../features/video/digitalHumanPageTitle';
+import {
+  accountAnalysisPageTitle,
+  socialAccountPageTitle,
+} from '../../features/social/socialPageTitles';
 import { taskDetailPageTitle } from '../../features/tasks/taskDetailPageTitle';
 import { lazyPage, type LazyPage } from './lazyPage';
+import { pageBackButton } from './PageBackButton';
 import type { RootPageName, RootPages } from './routeTypes';
 
 type RootPageScreen<N extends RootPageName> = {
@@ -46,6 +51,30 @@ export const rootPageScreens: { [N in RootPageName]: RootPageScreen<N> } = {
       import('../../features/video/DigitalHumanPage').then((m) => m.DigitalHumanPage),
     ),
     title: digitalHumanPageTitle,
+  },
+  BackgroundLibraryPage: {
+    component: lazyPage(() =>
+      import('../../features/video/BackgroundLibraryPage').then((m) => m.BackgroundLibraryPage),
+    ),
+    title: () => '背景',
+  },
+  BackgroundGeneratePage: {
+    component: lazyPage(() =>
+      import('../../features/video/BackgroundGeneratePage').then((m) => m.BackgroundGeneratePage),
+    ),
+    title: () => '用内容生成背景',
+  },
+  VideoProductionPage: {
+    component: lazyPage(() =>
+      import('../../features/video/VideoProductionPage').then((m) => m.VideoProductionPage),
+    ),
+    title: () => '做视频',
+  },
+  VideoBackgroundPage: {
+    component: lazyPage(() =>
+      import('../../features/video/VideoBackgroundPage').then((m) => m.VideoBackgroundPage),
+    ),
+    title: () => '背景画面',
   },
   MaterialsPage: {
     component: lazyPage(() =>
@@ -106,6 +135,18 @@ export const rootPageScreens: { [N in RootPageName]: RootPageScreen<N> } = {
     ),
     title: taskDetailPageTitle,
   },
+  SocialAccountPage: {
+    component: lazyPage(() =>
+      import('../../features/social/SocialAccountPage').then((m) => m.SocialAccountPage),
+    ),
+    title: socialAccountPageTitle,
+  },
+  AccountAnalysisPage: {
+    component: lazyPage(() =>
+      import('../../features/social/AccountAnalysisPage').then((m) => m.AccountAnalysisPage),
+    ),
+    title: accountAnalysisPageTitle,
+  },
 };
 
 type PageRoute = { route: { params: object } };
@@ -133,6 +174,7 @@ export function pageScreens(Screen: PageScreenComponent): ReactElement[] {
         options={({ route }) => ({
           headerShown: true,
           title: screen.title(route.params),
+          headerLeft: pageBackButton,
           ...screen.options,
         })}
       >

@@ -3,7 +3,11 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { CalendarPlanDetailPageProps } from '../../features/calendar/CalendarPlanDetailPage';
 import type { HolidayPageProps } from '../../features/calendar/HolidayPage';
 import type { BillingPageProps } from '../../features/billing/BillingPage';
+import type { BackgroundGeneratePageProps } from '../../features/video/BackgroundGeneratePage';
+import type { BackgroundLibraryPageProps } from '../../features/video/BackgroundLibraryPage';
 import type { DigitalHumanPageProps } from '../../features/video/DigitalHumanPage';
+import type { VideoBackgroundPageProps } from '../../features/video/VideoBackgroundPage';
+import type { VideoProductionPageProps } from '../../features/video/VideoProductionPage';
 import type { MaterialsPageProps } from '../../features/materials/MaterialsPage';
 import type {
   CameraScreenParams,
@@ -14,6 +18,10 @@ import type { ImageFile, PickedAsset, PickedImage } from '../../features/media/p
 import type { PasswordSettingsPageProps } from '../../features/auth/password/PasswordSettingsPage';
 import type { SchedulingPageProps } from '../../features/scheduling/SchedulingPage';
 import type { SchedulingOutcome } from '../../features/scheduling/schedulingOutcome';
+import type {
+  AccountAnalysisPageProps,
+  SocialAccountPageProps,
+} from '../../features/social/socialPages';
 import type { TaskDetailPageProps } from '../../features/tasks/taskPages';
 import type { ShellTabName } from './locations';
 
@@ -26,6 +34,10 @@ export type RootPages = {
   /** True only when opened with `popWhenPaid` and a payment was confirmed. */
   BillingPage: { params: BillingPageProps; result: boolean };
   DigitalHumanPage: { params: DigitalHumanPageProps; result: undefined };
+  BackgroundLibraryPage: { params: BackgroundLibraryPageProps; result: undefined };
+  BackgroundGeneratePage: { params: BackgroundGeneratePageProps; result: undefined };
+  VideoProductionPage: { params: VideoProductionPageProps; result: undefined };
+  VideoBackgroundPage: { params: VideoBackgroundPageProps; result: undefined };
   MaterialsPage: { params: MaterialsPageProps; result: undefined };
   /** Pops with the outcome of a submission that succeeded. */
   SchedulingPage: { params: SchedulingPageProps; result: SchedulingOutcome };
@@ -41,6 +53,8 @@ export type RootPages = {
   };
   CropPage: { params: CropPageParams; result: ImageFile };
   TaskDetailPage: { params: TaskDetailPageProps; result: undefined };
+  SocialAccountPage: { params: SocialAccountPageProps; result: undefined };
+  AccountAnalysisPage: { params: AccountAnalysisPageProps; result: undefined };
 };
 
 export type RootPageName = keyof RootPages;

@@ -26,9 +26,10 @@ export type Query = Record<string, QueryValue | readonly QueryValue[]>;
  * - timeout: nothing arrived within the receive time-out;
  * - connection: no reply at all (refused, reset, DNS, certificate);
  * - status: a reply outside 200–299, with its decoded body in `data`;
- * - badReply: a successful reply whose body could not be decoded.
+ * - badReply: a successful reply whose body could not be decoded;
+ * - cancelled: the caller's signal ended the call.
  */
-export type HttpFailureKind = 'timeout' | 'connection' | 'status' | 'badReply';
+export type HttpFailureKind = 'timeout' | 'connection' | 'status' | 'badReply' | 'cancelled';
 
 export class HttpFailure extends Error {
   constructor(
@@ -52,6 +53,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Milliseconds; replaces the client's receive time-out for this call. */
   receiveTimeout?: number;
+  /** Ends the call, sending or reading, from outside (HttpFailure "cancelled"). */
+  signal?: AbortSignal;
 }
 
 export interface HttpReply {
@@ -124,6 +127,8 @@ export class OpenReply {
     private readonly body: ReadableStream<Uint8Array> | null,
     private readonly watchdog: IdleWatchdog,
     private readonly abort: AbortController,
+    private readonly outside?: AbortSignal,
+    private readonly unlink: () => void = () => undefined,
   ) {}
 
   get hasBody(): boolean {
@@ -146,8 +151,13 @@ export class OpenReply {
       result = await this.reader.read();
     } catch (error) {
       this.finish();
+      if (this.outside?.aborted) throw new HttpFailure('cancelled');
       if (this.watchdog.fired) throw new HttpFailure('timeout');
       throw error;
+    }
+    if (this.outside?.aborted) {
+      this.cancel();
+      throw new HttpFailure('cancelled');
     }
     // Cancelling on time-out can end the read as "done" instead of failing it.
     if (this.watchdog.fired) {
@@ -174,6 +184,7 @@ export class OpenReply {
   private finish(): void {
     this.finished = true;
     this.watchdog.stop();
+    this.unlink();
   }
 }
 
@@ -288,7 +299,13 @@ export class HttpClient {
       request.headers,
     );
 
+    const outside = request.signal;
+    if (outside?.aborted) throw new HttpFailure('cancelled');
     const abort = new AbortController();
+    // The listener goes when the call ends, so a long-lived signal collects none.
+    const onOutside = () => abort.abort();
+    outside?.addEventListener('abort', onOutside);
+    const unlink = () => outside?.removeEventListener('abort', onOutside);
     const watchdog = new IdleWatchdog(request.receiveTimeout ?? this.options.receiveTimeout, () =>
       abort.abort(),
     );
@@ -299,9 +316,19 @@ export class HttpClient {
       response = await fetch(url, { method: request.method, headers, body, signal: abort.signal });
     } catch {
       watchdog.stop();
+      unlink();
+      if (outside?.aborted) throw new HttpFailure('cancelled');
       throw new HttpFailure(watchdog.fired ? 'timeout' : 'connection');
     }
     watchdog.touch();
-    return new OpenReply(response.status, response.headers, response.body, watchdog, abort);
+    return new OpenReply(
+      response.status,
+      response.headers,
+      response.body,
+      watchdog,
+      abort,
+      outside,
+      unlink,
+    );
   }
 }

@@ -4,7 +4,12 @@ import { failureOf } from '../../../jest/failureOf';
 import type { JsonMap } from '../json';
 import { ApiException } from './apiException';
 import { HttpFailure } from './httpClient';
-import { MobileApi, type MobileApiOptions, NO_STREAM_BODY_MESSAGE } from './mobileApi';
+import {
+  isSessionEnded,
+  MobileApi,
+  type MobileApiOptions,
+  NO_STREAM_BODY_MESSAGE,
+} from './mobileApi';
 import { sendJson, sleep, startTestServer, type TestServer } from './testing/testServer';
 
 const EXPIRED = '登录已过期，请重新登录。';
@@ -41,6 +46,15 @@ function fields(error: unknown) {
 
 const bearer = (token: string) => (request: { headers: Record<string, unknown> }) =>
   request.headers.authorization === `Bearer ${token}`;
+
+async function collect(stream: AsyncIterable<JsonMap>, limit = Infinity): Promise<JsonMap[]> {
+  const events: JsonMap[] = [];
+  for await (const event of stream) {
+    events.push(event);
+    if (events.length >= limit) break;
+  }
+  return events;
+}
 
 describe('requests', () => {
   test('every call carries the app headers and the bearer token', async () => {
@@ -248,7 +262,7 @@ describe('failure mapping', () => {
       sendJson(res, 200, { done: true });
     });
     const api = client({ receiveTimeout: 100 });
-    await expect(api.post('/v1/long', { body: {}, receiveTimeout: 2000 })).resolves.toEqual({
+    await expect(api.post('/v1/long', { body: {}, receiveTimeout: 60_000 })).resolves.toEqual({
       done: true,
     });
     expect(fields(await failureOf(api.post('/v1/long', { body: {} })))).toMatchObject({
@@ -278,17 +292,30 @@ describe('failure mapping', () => {
 });
 
 describe('401 and the shared refresh', () => {
-  /** 401 for every token but "token-new", a little late so that calls overlap. */
-  function acceptOnlyNewToken() {
+  /**
+   * 401 for every token but "token-new"; the first `together` such calls are
+   * answered at once when the last of them has arrived, so that they overlap.
+   */
+  function acceptOnlyNewToken(together: number) {
+    let waiting: (() => void)[] = [];
     server.handle(async (req, res) => {
       if (bearer('token-new')(req)) return sendJson(res, 200, { url: req.url });
-      await sleep(20);
+      if (together > 0) {
+        await new Promise<void>((resolve) => {
+          waiting.push(resolve);
+          if (waiting.length === together) {
+            together = 0;
+            waiting.forEach((go) => go());
+            waiting = [];
+          }
+        });
+      }
       sendJson(res, 401, { detail: '令牌无效' });
     });
   }
 
   test('calls that fail with 401 together cause one refresh, and each is resent once', async () => {
-    acceptOnlyNewToken();
+    acceptOnlyNewToken(5);
     const refresh = jest.fn(async () => {
       await sleep(50);
       return 'token-new';
@@ -347,6 +374,73 @@ describe('401 and the shared refresh', () => {
   });
 });
 
+describe('the end of the session', () => {
+  /** A handler that holds each call until the test answers it; resolves when one has arrived. */
+  function holdCalls() {
+    const held: ServerResponse[] = [];
+    let arrived: () => void = () => undefined;
+    const next = () => new Promise<void>((resolve) => (arrived = resolve));
+    let arrival = next();
+    server.handle((_req, res) => {
+      held.push(res);
+      arrived();
+      arrival = next();
+    });
+    return { held, arrival: () => arrival };
+  }
+
+  const ended = (error: unknown) => [isSessionEnded(error), fields(error)];
+  const endedFields = [
+    true,
+    { message: '已退出登录，请重新登录。', code: 'SESSION_ENDED', statusCode: undefined },
+  ];
+
+  test('a client of an ended session sends nothing', async () => {
+    const life = new AbortController();
+    life.abort();
+    const api = client({ session: life.signal });
+    expect(ended(await failureOf(api.get('/v1/a')))).toEqual(endedFields);
+    expect(ended(await failureOf(collect(api.streamSse('/v1/events'))))).toEqual(endedFields);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test.each([
+    ['waiting for the reply head', false],
+    ['reading the body', true],
+  ])('a call %s when the session ends is cancelled and dropped', async (_name, headSent) => {
+    const calls = holdCalls();
+    const life = new AbortController();
+    const arrival = calls.arrival();
+    const pending = failureOf(client({ session: life.signal }).get('/v1/workspace'));
+    await arrival;
+    let closed: () => void = () => undefined;
+    const closing = new Promise<void>((resolve) => (closed = resolve));
+    calls.held[0].on('close', () => closed());
+    if (headSent) {
+      calls.held[0].writeHead(200, { 'content-type': 'application/json' });
+      calls.held[0].write('{"a":');
+    }
+    life.abort();
+    expect(ended(await pending)).toEqual(endedFields);
+    // The connection is let go, not left to the time-out.
+    await closing;
+  });
+
+  test('a 401 whose refresh ends after the session did is not sent again', async () => {
+    server.handle((_req, res) => sendJson(res, 401, {}));
+    const life = new AbortController();
+    const refresh = jest.fn(async () => {
+      life.abort();
+      return 'token-new';
+    });
+    const error = await failureOf(
+      client({ session: life.signal, refreshAccessToken: refresh }).get('/v1/a'),
+    );
+    expect(ended(error)).toEqual(endedFields);
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
 describe('426', () => {
   test.each([
     ['on the first sending', false],
@@ -376,15 +470,6 @@ describe('event stream', () => {
   function streamHead(res: ServerResponse): void {
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
     res.flushHeaders();
-  }
-
-  async function collect(stream: AsyncIterable<JsonMap>, limit = Infinity): Promise<JsonMap[]> {
-    const events: JsonMap[] = [];
-    for await (const event of stream) {
-      events.push(event);
-      if (events.length >= limit) break;
-    }
-    return events;
   }
 
   test('opens lazily with the stream headers and yields the events as they come', async () => {
@@ -471,17 +556,16 @@ describe('event stream', () => {
   });
 
   test('leaving the loop cancels the byte stream', async () => {
-    let closed = false;
+    let closed: () => void = () => undefined;
+    const closing = new Promise<void>((resolve) => (closed = resolve));
     server.handle((_req, res) => {
-      res.on('close', () => {
-        closed = true;
-      });
+      res.on('close', () => closed());
       streamHead(res);
       res.write('data: {"n":1}\n\n');
     });
     expect(await collect(client().streamSse('/v1/events'), 1)).toEqual([{ n: 1 }]);
-    await sleep(100);
-    expect(closed).toBe(true);
+    // Resolves only once the client has closed the connection.
+    await closing;
   });
 
   test('return() while a read waits ends the stream at once', async () => {

@@ -24,6 +24,17 @@ export const appUpdateRequiredException = new ApiException('当前版本已不�
 
 export const NO_STREAM_BODY_MESSAGE = '咨询连接没有返回内容，请稍后重试。';
 
+export const SESSION_ENDED_CODE = 'SESSION_ENDED';
+
+/** Every call of a client whose session has ended fails with this one exception, unsent. */
+export const sessionEndedException = new ApiException('已退出登录，请重新登录。', {
+  code: SESSION_ENDED_CODE,
+});
+
+export function isSessionEnded(error: unknown): boolean {
+  return error === sessionEndedException;
+}
+
 const TIMEOUT_MESSAGE = '网络连接超时，请稍后重试。';
 
 export interface MobileApiOptions {
@@ -49,6 +60,11 @@ export interface MobileApiOptions {
   /** Milliseconds; the time-outs of tests are shorter. */
   receiveTimeout?: number;
   sseReceiveTimeout?: number;
+  /**
+   * The life of the session the client sends for. Once it aborts, calls in
+   * flight are cancelled and their replies dropped, and no call is sent.
+   */
+  session?: AbortSignal;
 }
 
 /** The authenticated client of the service's JSON API. */
@@ -59,6 +75,7 @@ export class MobileApi {
   readonly onUpgradeRequired: () => void;
   private readonly _http: HttpClient;
   private readonly _sseReceiveTimeout: number;
+  private readonly _session: AbortSignal | undefined;
   /** The refresh in flight on this client, joined by every call that meets a 401 meanwhile. */
   private _pendingRefresh: Promise<string | undefined> | undefined;
 
@@ -67,6 +84,7 @@ export class MobileApi {
     this.refreshAccessToken = options.refreshAccessToken;
     this.onUpgradeRequired = options.onUpgradeRequired;
     this._sseReceiveTimeout = options.sseReceiveTimeout ?? SSE_RECEIVE_TIMEOUT_MS;
+    this._session = options.session;
     const build = options.buildInfo ?? { version: '1.0.0', buildNumber: 1 };
     this._http = new HttpClient({
       baseUrl: options.baseUrl,
@@ -153,14 +171,24 @@ export class MobileApi {
     transport: (call: HttpRequest) => Promise<T>,
   ): Promise<T> {
     let resent = false;
+    const session = this._session;
     for (;;) {
+      // Also before a resend: a refresh that finished after the session ended sends nothing.
+      if (session?.aborted) throw sessionEndedException;
       const token = this.accessToken;
       try {
-        return await transport({
+        const reply = await transport({
           ...request,
           headers: { ...request.headers, Authorization: `Bearer ${token}` },
+          signal: session,
         });
+        if (session?.aborted) {
+          (reply as { cancel?: () => void }).cancel?.();
+          throw sessionEndedException;
+        }
+        return reply;
       } catch (error) {
+        if (session?.aborted) throw sessionEndedException;
         if (!(error instanceof HttpFailure)) throw error;
         if (error.status === 426) {
           this.onUpgradeRequired();

@@ -25,7 +25,7 @@ export function plainHttpClient(): PlainHttpClient {
   return new PlainHttpClient({ fetch: appPlainFetch });
 }
 
-/** A `MobileFiles` over the current API client (the value of `mobileApiProvider`). */
+/** A `MobileFiles` over the current API client (the value of `currentMobileApiProvider`). */
 export function createMobileFiles(
   api: MobileApi,
   http: PlainHttpClient = plainHttpClient(),

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import { mobileApiProvider } from '../../features/auth/application/providers';
+import { currentMobileApiProvider } from '../network/currentMobileApiProvider';
 import { fileStore } from '../platform/fileStore';
 import { gallery } from '../platform/gallery';
 import { share } from '../platform/share';
@@ -34,6 +34,7 @@ const overriddenMediaDelivery = atom<MediaDelivery | null>(null);
  */
 export const mediaDeliveryProvider = atom(
   (get): MediaDelivery =>
-    get(overriddenMediaDelivery) ?? deviceMediaDelivery(createMobileFiles(get(mobileApiProvider))),
+    get(overriddenMediaDelivery) ??
+    deviceMediaDelivery(createMobileFiles(get(currentMobileApiProvider))),
   (_get, set, delivery: MediaDelivery | null) => set(overriddenMediaDelivery, delivery),
 );

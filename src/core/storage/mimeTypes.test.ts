@@ -7,6 +7,14 @@ const bytes = (...values: (number | string)[]) =>
     ),
   );
 
+/** The first page of an Ogg stream (capture pattern, version, flags, positions, CRC, lacing) and its packet. */
+const oggPage = (packet: Uint8Array) =>
+  new Uint8Array([
+    ...bytes('OggS', 0, 0x02, 0, 0, 0, 0, 0, 0, 0, 0, 0x3d, 0x1c, 0, 0, 0, 0, 0, 0),
+    ...bytes(0x8e, 0x4f, 0x21, 0xa7, 1, packet.length),
+    ...packet,
+  ]);
+
 describe('lookupMimeType by leading bytes', () => {
   test.each([
     ['PNG', bytes(0x89, 'PNG', 0x0d, 0x0a, 0x1a, 0x0a, 0, 0), 'image/png'],
@@ -24,6 +32,15 @@ describe('lookupMimeType by leading bytes', () => {
     ['AAC (ADTS)', bytes(0xff, 0xf1, 0x50), 'audio/aac'],
     ['FLAC', bytes('fLaC'), 'audio/x-flac'],
     ['WebM / Matroska', bytes(0x1a, 0x45, 0xdf, 0xa3), 'audio/weba'],
+    ['Opus in Ogg', oggPage(bytes('OpusHead', 1, 2)), 'audio/ogg'],
+    ['Vorbis in Ogg', oggPage(bytes(1, 'vorbis', 0, 0, 0, 0, 2)), 'audio/ogg'],
+    ['PostScript', bytes('%!PS-Adobe-3.0\n%%Creator: groff'), 'application/postscript'],
+    ['EPS', bytes('%!PS-Adobe-3.0 EPSF-3.0\n'), 'application/postscript'],
+    [
+      'GLB (version 2)',
+      bytes('glTF', 2, 0, 0, 0, 0x40, 0x06, 0, 0, 0x2c, 0x05, 0, 0, 'JSON'),
+      'model/gltf-binary',
+    ],
   ])('%s', (_label, header, type) => {
     // The bytes win over a name that says otherwise.
     expect(lookupMimeType('named.txt', header)).toBe(type);
@@ -31,6 +48,12 @@ describe('lookupMimeType by leading bytes', () => {
 
   test('a 3GP brand in a box of 256 bytes or more does not match (its size bytes are masked)', () => {
     expect(lookupMimeType(undefined, bytes(0, 0, 1, 0x1c, 'ftyp3gp5'))).toBeUndefined();
+  });
+
+  test('text that begins like a misread signature is read by its name', () => {
+    expect(lookupMimeType('setlist.txt', bytes('Opus 12 in C minor'))).toBe('text/plain');
+    expect(lookupMimeType('quote.txt', bytes('%Q: 42'))).toBe('text/plain');
+    expect(lookupMimeType('code.txt', bytes('FTlg'))).toBe('text/plain');
   });
 
   test('a signature longer than the bytes does not match', () => {

@@ -21,7 +21,8 @@ function ftyp(brand: string): number[] {
 // Tried in this order; the first match wins.
 const SIGNATURES: readonly Signature[] = [
   { type: 'application/pdf', bytes: [0x25, 0x50, 0x44, 0x46] },
-  { type: 'application/postscript', bytes: [0x25, 0x51] },
+  // "%!" of "%!PS-Adobe-…", PostScript and EPS alike.
+  { type: 'application/postscript', bytes: ascii('%!') },
   {
     type: 'audio/x-aiff',
     bytes: [...ascii('FORM'), 0, 0, 0, 0, ...ascii('AIFF')],
@@ -40,7 +41,8 @@ const SIGNATURES: readonly Signature[] = [
   { type: 'audio/weba', bytes: [0x1a, 0x45, 0xdf, 0xa3] },
   { type: 'audio/mpeg', bytes: [0x49, 0x44, 0x33] },
   { type: 'audio/mpeg', bytes: [0xff, 0xfb] },
-  { type: 'audio/ogg', bytes: [0x4f, 0x70, 0x75] },
+  // The Ogg page's capture pattern, whatever the codec inside (Opus, Vorbis).
+  { type: 'audio/ogg', bytes: ascii('OggS') },
   {
     type: 'video/3gpp',
     bytes: ftyp('3gp5'),
@@ -51,7 +53,8 @@ const SIGNATURES: readonly Signature[] = [
   { type: 'video/mp4', bytes: ftyp('isom'), mask: FTYP_MASK },
   { type: 'video/mp4', bytes: ftyp('mp41'), mask: FTYP_MASK },
   { type: 'video/mp4', bytes: ftyp('mp42'), mask: FTYP_MASK },
-  { type: 'model/gltf-binary', bytes: [0x46, 0x54, 0x6c, 0x67] },
+  // The GLB magic as it lies in the file: "glTF".
+  { type: 'model/gltf-binary', bytes: ascii('glTF') },
   { type: 'image/webp', bytes: [...ascii('RIFF'), 0, 0, 0, 0, ...ascii('WEBP')], mask: RIFF_MASK },
   { type: 'font/woff2', bytes: ascii('wOF2') },
   { type: 'image/heic', bytes: ftyp('heic'), mask: FTYP_MASK },

@@ -1,5 +1,5 @@
-import { AuthSession } from '../../features/auth/data/authSession';
-import { AuthUser } from '../../features/auth/data/authUser';
+import { AuthSession } from '../session/authSession';
+import { AuthUser } from '../session/authUser';
 import { MemorySecureStorage } from '../platform/secureStorage/memorySecureStorage';
 import { SESSION_STORAGE_KEY, SessionStore } from './sessionStore';
 

@@ -1,5 +1,5 @@
-import { AuthSession } from '../../features/auth/data/authSession';
-import { isJsonObject } from '../../features/auth/data/recordJson';
+import { AuthSession } from '../session/authSession';
+import { isJsonObject } from '../session/recordJson';
 import type { SecureStorage } from '../platform/secureStorage/types';
 
 export const SESSION_STORAGE_KEY = 'tavrel_mobile_session_v1';

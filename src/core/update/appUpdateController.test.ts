@@ -252,17 +252,18 @@ describe('downloads', () => {
     await svc.control.script({
       method: 'GET',
       path: `/releases/mobile/production/${NAME}`,
-      delayMs: 300,
+      hold: true,
     });
     const updater = await offered();
     const running = updater.startDownload();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await svc.control.waitFor(`/releases/mobile/production/${NAME}`);
     const during = updater.state;
     expect(during.phase).toBe('downloading');
 
     expect(await updater.check({ manual: true })).toBe('update');
     expect(updater.state.phase).toBe('downloading');
     expect(updater.state.progress).toBe(during.progress);
+    await svc.control.release();
     await running;
     expect(updater.state.phase).toBe('downloaded');
     expect(packageReplies()).toHaveLength(1);

@@ -179,11 +179,12 @@ test('a token cancelled before the reply head fails at once', async () => {
   await svc.control.script({
     method: 'GET',
     path: `/releases/mobile/production/${NAME}`,
-    delayMs: 2000,
+    hold: true,
   });
   const token = new CancelToken();
   const pending = failureOf(download(release(), token));
-  setTimeout(() => token.cancel('user_cancelled'), 50);
+  await svc.control.waitFor(`/releases/mobile/production/${NAME}`);
+  token.cancel('user_cancelled');
   expect(await pending).toBeInstanceOf(DownloadCancelledError);
 });
 

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import { sharedPreferencesProvider } from '../../features/onboarding/application/providers';
+import { sharedPreferencesProvider } from '../storage/sharedPreferencesProvider';
 import { requireAppStore } from '../appStore';
 import { AppReleaseClient } from './appReleaseClient';
 import { AppUpdateConfig } from './appUpdateConfig';

@@ -9,9 +9,9 @@ import { MemorySecureStorage } from '../../core/platform/secureStorage/memorySec
 import { Preferences } from '../../core/storage/preferences';
 import { SessionStore } from '../../core/storage/sessionStore';
 import { initialAuthSessionProvider, sessionStoreProvider } from '../auth/application/providers';
-import { AuthSession } from '../auth/data/authSession';
-import { AuthUser } from '../auth/data/authUser';
-import { sharedPreferencesProvider } from '../onboarding/application/providers';
+import { AuthSession } from '../../core/session/authSession';
+import { AuthUser } from '../../core/session/authUser';
+import { sharedPreferencesProvider } from '../../core/storage/sharedPreferencesProvider';
 import { workspaceRepositoryProvider } from '../workspace/providers';
 import type { WorkspaceSnapshotFields } from '../workspace/workspaceSnapshot';
 import { MyPage } from './MyPage';

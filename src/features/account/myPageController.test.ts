@@ -1,6 +1,6 @@
 import { ApiException } from '../../core/network/apiException';
 import type { AppUpdateCheckResult } from '../../core/update/appUpdateState';
-import { AuthUser } from '../auth/data/authUser';
+import { AuthUser } from '../../core/session/authUser';
 import { ImageFile, PickedImage } from '../media/pickedTypes';
 import { type MyPageDeps, MyPageController, type MyPageRow } from './myPageController';
 

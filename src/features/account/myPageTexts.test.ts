@@ -1,4 +1,4 @@
-import { AuthUser } from '../auth/data/authUser';
+import { AuthUser } from '../../core/session/authUser';
 import { fallbackNameOf, membershipCardView, membershipEndLabel, shownNameOf } from './myPageTexts';
 
 const user = (displayName?: string) => new AuthUser({ id: 'u1', displayName });

@@ -1,7 +1,7 @@
 import { jsonMap, jsonText, type JsonMap } from '../../core/json';
 import { parseDate } from '../../core/time';
 import type { AppUpdateCheckResult } from '../../core/update/appUpdateState';
-import type { AuthUser } from '../auth/data/authUser';
+import type { AuthUser } from '../../core/session/authUser';
 
 // What the "me" tab shows, read from the profile, the signed-in user and the
 // workspace snapshot.

@@ -8,7 +8,7 @@ import { alipayChannel } from '../../core/platform/alipay';
 import { openExternalUrl } from '../../core/platform/urlLauncher';
 import { AppUpdateConfig } from '../../core/update/appUpdateConfig';
 import { authStateProvider, mobileApiProvider } from '../auth/application/providers';
-import { sharedPreferencesProvider } from '../onboarding/application/providers';
+import { sharedPreferencesProvider } from '../../core/storage/sharedPreferencesProvider';
 import { workspaceRepositoryProvider, workspaceSnapshotProvider } from '../workspace/providers';
 import type { BillingSection } from './billingCatalog';
 import { BillingController, type BillingRepository } from './billingController';

@@ -11,7 +11,7 @@ import { Preferences } from '../../core/storage/preferences';
 import { SessionStore } from '../../core/storage/sessionStore';
 import type { AppTime } from '../../core/time';
 import { sessionStoreProvider } from '../auth/application/providers';
-import { sharedPreferencesProvider } from '../onboarding/application/providers';
+import { sharedPreferencesProvider } from '../../core/storage/sharedPreferencesProvider';
 import { workspaceRepositoryProvider } from '../workspace/providers';
 import { itemCountsByDay } from './calendarBuild';
 import { calendarDay } from './calendarDays';

@@ -102,7 +102,7 @@ export function ConversationScreen({ controller, mode, onClose }: ConversationSc
           {view.connecting ? (
             <AppLoadingState message="正在接通咨询" testID="conversation-connecting" />
           ) : (
-            <ConversationList view={view} scroll={scroll} />
+            <ConversationList view={view} scroll={scroll} controller={controller} />
           )}
         </View>
         <Actions view={view} controller={controller} />
@@ -179,7 +179,15 @@ function AppBar({
   );
 }
 
-function ConversationList({ view, scroll }: { view: ConversationView; scroll: ListScroll }) {
+function ConversationList({
+  view,
+  scroll,
+  controller,
+}: {
+  view: ConversationView;
+  scroll: ListScroll;
+  controller: ConsultationConversationController;
+}) {
   const { setList, onScroll, onLayout, onContentSizeChange } = scroll;
   const data = useMemo<Item[]>(() => [STATUS_ITEM, ...view.bubbles], [view.bubbles]);
   const renderItem = useCallback(
@@ -197,9 +205,11 @@ function ConversationList({ view, scroll }: { view: ConversationView; scroll: Li
           canReplay={
             view.audioInFlight <= 0 && !view.holding && !view.committingVoice && !view.disposed
           }
+          onReplay={controller._replay}
+          onPause={controller._pauseReplay}
         />
       ),
-    [view],
+    [view, controller],
   );
   return (
     <FlatList

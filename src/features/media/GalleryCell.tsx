@@ -23,12 +23,15 @@ type Props = {
 function AssetThumb({ asset, library }: { asset: LibraryAsset; library: PhotoLibrary }) {
   const uri = useThumbnailUri(library, asset, 360, 360);
   if (uri === null) return <View style={[StyleSheet.absoluteFill, styles.empty]} />;
+  // The cell gives the size: a size in the source would make the browser's
+  // image that large and show only its top-left corner in a smaller cell.
   return (
     <Image
-      source={{ uri, width: 360, height: 360 }}
+      source={{ uri }}
       resizeMode="cover"
       resizeMethod="resize"
-      style={StyleSheet.absoluteFill}
+      style={[StyleSheet.absoluteFill, styles.thumb]}
+      testID={`gallery-thumb-${asset.id}`}
     />
   );
 }
@@ -68,6 +71,7 @@ export const GalleryCell = memo(function GalleryCell(props: Props) {
 
 const styles = StyleSheet.create({
   cell: { overflow: 'hidden' },
+  thumb: { width: '100%', height: '100%' },
   empty: { backgroundColor: '#2A2A2A' },
   video: {
     position: 'absolute',

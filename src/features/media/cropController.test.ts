@@ -44,6 +44,7 @@ function memoryFiles(): FileStore & { written: Map<string, Uint8Array> } {
     },
     temporaryDirectory: () => '/tmp',
     createDirectory: async () => undefined,
+    deleteDirectory: async () => undefined,
     writeFile: async (path, bytes) => {
       written.set(path, bytes);
     },

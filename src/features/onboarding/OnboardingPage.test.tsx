@@ -4,7 +4,7 @@ import { AccessibilityInfo } from 'react-native';
 import { renderWithProviders } from '../../../jest/renderWithProviders';
 import { createAppStore } from '../../core/appStore';
 import { memoryPreferences } from '../auth/signIn/testing/signInFakes';
-import { sharedPreferencesProvider } from './application/providers';
+import { sharedPreferencesProvider } from '../../core/storage/sharedPreferencesProvider';
 import { OnboardingPage } from './OnboardingPage';
 
 beforeEach(() => jest.useFakeTimers());

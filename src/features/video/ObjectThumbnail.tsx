@@ -3,11 +3,14 @@ import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-n
 
 import { AppIcon } from '../../core/icons/AppIcon';
 import { palette } from '../../core/theme/appTheme';
+import { AppLoadingIndicator } from '../../core/widgets/AppLoadingIndicator';
 import { useObjectAddress } from './objectAddress';
 
 export type ObjectThumbnailProps = {
   objectRef: string;
   style?: StyleProp<ViewStyle>;
+  /** The small loading indicator while the address is on its way (else the placeholder). */
+  showLoading?: boolean;
   testID?: string;
 };
 
@@ -15,7 +18,12 @@ export type ObjectThumbnailProps = {
  * A service object's picture, cropped to fill; a grey box with an image icon
  * until its address arrives, and whenever the address or the picture fails.
  */
-export function ObjectThumbnail({ objectRef, style, testID }: ObjectThumbnailProps) {
+export function ObjectThumbnail({
+  objectRef,
+  style,
+  showLoading = false,
+  testID,
+}: ObjectThumbnailProps) {
   const address = useObjectAddress(objectRef);
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const url = address.status === 'ready' && address.url !== failedUrl ? address.url : null;
@@ -29,6 +37,8 @@ export function ObjectThumbnail({ objectRef, style, testID }: ObjectThumbnailPro
           onError={() => setFailedUrl(url)}
           testID={testID != null ? `${testID}-image` : undefined}
         />
+      ) : showLoading && address.status === 'loading' ? (
+        <AppLoadingIndicator size={18} color={palette.grey} />
       ) : (
         <AppIcon
           name="image"
@@ -49,3 +59,12 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
 });
+
+/** The picture of a stored background (also used by the digital human's background step). */
+export function BackgroundThumbnail({
+  objectRef,
+  style,
+  testID,
+}: Pick<ObjectThumbnailProps, 'objectRef' | 'style' | 'testID'>) {
+  return <ObjectThumbnail objectRef={objectRef} style={style} showLoading testID={testID} />;
+}

@@ -52,6 +52,17 @@ async function eventsUntil(stream: AsyncIterable<JsonMap>, last: string): Promis
   return events;
 }
 
+/** The next events of an open stream up to and including the first of type `last`; the stream stays open. */
+async function nextEventsUntil(stream: AsyncIterator<JsonMap>, last: string): Promise<JsonMap[]> {
+  const events: JsonMap[] = [];
+  for (;;) {
+    const next = await stream.next();
+    if (next.done) return events;
+    events.push(next.value);
+    if (next.value.type === last) return events;
+  }
+}
+
 test('a typed answer is saved, the reply streams, and closing starts the report update', async () => {
   const created = await repository.openConsultation('text');
   const session = String(created.session_id);
@@ -100,8 +111,17 @@ test('a typed answer is saved, the reply streams, and closing starts the report 
 test('a voice turn is committed after its frames and answered with voice', async () => {
   const created = await repository.openConsultation('voice');
   const session = String(created.session_id);
-  const events = eventsUntil(repository.consultationEvents(session), 'assistant.done');
+  const stream = repository.consultationEvents(session)[Symbol.asyncIterator]();
+  const greeting = nextEventsUntil(stream, 'assistant.done');
   await streamOpened(session);
+  // A voice session is greeted first, with the greeting the app carries.
+  expect((await greeting).map((e) => [e.type, e.asset])).toEqual([
+    ['assistant.audio.started', undefined],
+    ['assistant.audio.asset', 'greeting-72a2ab740ee1.pcm'],
+    ['assistant.audio.done', undefined],
+    ['assistant.done', undefined],
+  ]);
+  const events = nextEventsUntil(stream, 'assistant.done');
   await repository.appendConsultationAudio(session, ['AAAA', 'AAAA']);
   await repository.commitConsultationAudio(session);
   const types = (await events).map((e) => e.type);
@@ -109,6 +129,7 @@ test('a voice turn is committed after its frames and answered with voice', async
   expect(types).toEqual(
     expect.arrayContaining(['assistant.audio.started', 'assistant.audio.delta']),
   );
+  await stream.return?.();
   const empty = await failureOf(repository.commitConsultationAudio(session));
   expect(empty.code).toBe('CONSULTATION_AUDIO_EMPTY');
 });
@@ -292,25 +313,18 @@ test('a failed video segment is redone at its quoted price', async () => {
 
 test('generated backgrounds join the library; the default moves', async () => {
   const quote = await repository.quoteBackgroundGeneration(ACC, 'cal_demo_03', 2);
-  const generated = await repository.generateBackgrounds(
-    ACC,
-    'cal_demo_03',
-    2,
-    quote.quote_ids as string[],
-    'key-1',
-  );
+  // One quote per picture.
+  const quoteIds = (quote.quotes as JsonMap[]).map((entry) => String(entry.id));
+  expect(quoteIds).toHaveLength(2);
+  const generated = await repository.generateBackgrounds(ACC, 'cal_demo_03', 2, quoteIds, 'key-1');
   // The same key is the same generation.
-  expect(
-    await repository.generateBackgrounds(
-      ACC,
-      'cal_demo_03',
-      2,
-      quote.quote_ids as string[],
-      'key-1',
-    ),
-  ).toEqual(generated);
+  expect(await repository.generateBackgrounds(ACC, 'cal_demo_03', 2, quoteIds, 'key-1')).toEqual(
+    generated,
+  );
+  expect((generated.tasks as string[]).length).toBe(2);
   const pending = await repository.backgroundLibrary(ACC);
   expect(pending.pending).toEqual([
+    expect.objectContaining({ kind: 'generate', status: 'running' }),
     expect.objectContaining({ kind: 'generate', status: 'running' }),
   ]);
 
@@ -324,6 +338,17 @@ test('generated backgrounds join the library; the default moves', async () => {
     (row) => row.is_default === true,
   );
   expect(defaults.map((row) => row.id)).toEqual([made[0].id]);
+});
+
+test.each([
+  ['fewer quote ids than pictures', 3, (ids: string[]) => ids, 'BACKGROUND_QUOTE_COUNT_MISMATCH'],
+  ['an unknown quote id', 2, (ids: string[]) => [ids[0]!, 'bgq_unknown'], 'QUOTE_REQUIRED'],
+])('background generation refuses %s', async (_, count, idsOf, code) => {
+  const quote = await repository.quoteBackgroundGeneration(ACC, 'cal_demo_03', 2);
+  const ids = (quote.quotes as JsonMap[]).map((entry) => String(entry.id));
+  await expect(
+    repository.generateBackgrounds(ACC, 'cal_demo_03', count, idsOf(ids), 'key-x'),
+  ).rejects.toMatchObject({ code });
 });
 
 test('a digital-human voice is created once per key, looked up and finished on the clock', async () => {

@@ -1,6 +1,7 @@
 import { atom, type Getter } from 'jotai';
 
 import { type AppStore, requireAppStore } from '../../core/appStore';
+import { isSessionEnded } from '../../core/network/mobileApi';
 import { mobileApiProvider } from '../auth/application/providers';
 import { WorkspaceRepository } from './workspaceRepository';
 import type { WorkspaceSnapshot } from './workspaceSnapshot';
@@ -97,7 +98,10 @@ function follow(get: Getter, load: Promise<WorkspaceSnapshot>): void {
   };
   load.then(
     (snapshot) => settle({ snapshot }),
-    (error: unknown) => settle({ error }),
+    (error: unknown) => {
+      // A read dropped because the session ended shows nothing of its own.
+      if (!isSessionEnded(error)) settle({ error });
+    },
   );
 }
 

@@ -152,11 +152,13 @@ describe('failed sections in the aggregate', () => {
 
   test('the legacy label "数字人" does not name the aggregate section "数字人资料"', async () => {
     await withPrevious();
+    let served: unknown;
     await scriptAggregate((payload) => {
       payload.partial_errors = ['数字人：超时'];
+      served = payload.digital_human;
     });
     const snapshot = await repository.load();
-    expect(snapshot.digitalHuman).toEqual(demoWorkspace().digitalHuman);
+    expect(snapshot.digitalHuman).toEqual(served);
   });
 
   test('a section the service reports failed keeps the previous value of the same account', async () => {
@@ -194,10 +196,14 @@ describe('the legacy load', () => {
 
   test('failures are appended in the order they arrive', async () => {
     await svc.control.script([
-      { method: 'GET', path: '/v1/payment/credits', status: 503, delayMs: 150 },
+      { method: 'GET', path: '/v1/payment/credits', status: 503, hold: true },
       { method: 'GET', path: '/v1/billing/catalog', status: 503 },
     ]);
-    const snapshot = await repository.load();
+    const loading = repository.load();
+    await svc.control.waitFor('/v1/payment/credits');
+    await svc.control.waitFor('/v1/billing/catalog', 'answered');
+    await svc.control.release();
+    const snapshot = await loading;
     expect(snapshot.partialErrors.map((e) => e.split('：')[0])).toEqual(['计费目录', '积分']);
   });
 

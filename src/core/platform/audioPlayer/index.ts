@@ -1,9 +1,51 @@
-import { createAudioPlayer as createExpoAudioPlayer } from 'expo-audio';
-
 import { fileUri } from '../fileStore';
-import { AUDIO_LOAD_TIMEOUT_MS, type AudioPlayer } from './types';
+import { MissingNativeChannelError, nativeChannel, platformErrorCode } from '../nativeChannel';
+import {
+  AUDIO_CHANNEL,
+  AUDIO_LOAD_TIMEOUT_MS,
+  type AudioPlayer,
+  type SpeechAudioContext,
+} from './types';
 
-export type { AudioPlayer } from './types';
+export type { AudioPlayer, SpeechAudioContext } from './types';
+
+type ExpoAudio = typeof import('expo-audio');
+let expoAudio: ExpoAudio | undefined;
+
+// Required on first use: the module looks up its native side as it loads,
+// which would fail every screen that merely imports this layer where the
+// native side is absent (component tests).
+function audioModule(): ExpoAudio {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  expoAudio ??= require('expo-audio') as ExpoAudio;
+  return expoAudio;
+}
+
+// expo-audio's audio mode gives the loudspeaker without asking for audio
+// focus; speech usage, the communication mode and a forced speakerphone are
+// beyond it, so the audio channel's optional native side applies them when
+// the app carries one.
+async function applySpeechContext(context: SpeechAudioContext): Promise<void> {
+  try {
+    await audioModule().setAudioModeAsync({
+      playsInSilentMode: true,
+      interruptionMode: 'mixWithOthers',
+      shouldRouteThroughEarpiece: false,
+      // The same page records the answers.
+      allowsRecording: true,
+      shouldPlayInBackground: false,
+    });
+  } catch {
+    // The platform keeps its current mode.
+  }
+  try {
+    await nativeChannel(AUDIO_CHANNEL).invoke('setSpeechAudioContext', { ...context });
+  } catch (error) {
+    if (!(error instanceof MissingNativeChannelError) && platformErrorCode(error) === undefined) {
+      throw error;
+    }
+  }
+}
 
 function sourceUri(source: string): string {
   return /^https?:\/\//i.test(source) ? source : fileUri(source);
@@ -11,7 +53,7 @@ function sourceUri(source: string): string {
 
 /** Android: expo-audio's player. */
 export function createAudioPlayer(): AudioPlayer {
-  const player = createExpoAudioPlayer(null, { updateInterval: 250 });
+  const player = audioModule().createAudioPlayer(null, { updateInterval: 250 });
   const listeners = new Set<() => void>();
   let ended = false;
   const subscription = player.addListener('playbackStatusUpdate', (status) => {
@@ -64,5 +106,6 @@ export function createAudioPlayer(): AudioPlayer {
       subscription.remove();
       player.remove();
     },
+    setSpeechContext: applySpeechContext,
   };
 }

@@ -1,7 +1,7 @@
 import { blobAt } from '../fileStore/webBlobs';
 import { AUDIO_LOAD_TIMEOUT_MS, type AudioPlayer } from './types';
 
-export type { AudioPlayer } from './types';
+export type { AudioPlayer, SpeechAudioContext } from './types';
 
 // The browser's audio element. A file the app recorded is a Blob in the file
 // store's registry; a picked file is known by its object URL already.
@@ -87,5 +87,7 @@ export function createAudioPlayer(): AudioPlayer {
       audio.load();
       release();
     },
+    // The browser plays through the output the system chose.
+    async setSpeechContext() {},
   };
 }

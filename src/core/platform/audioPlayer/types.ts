@@ -19,7 +19,23 @@ export interface AudioPlayer {
   onComplete(listener: () => void): () => void;
   /** Releases the player; it is not used again. */
   dispose(): Promise<void>;
+  /**
+   * Routes the player for speech. What the platform cannot apply (or fails
+   * to) is skipped; only other errors are passed on.
+   */
+  setSpeechContext(context: SpeechAudioContext): Promise<void>;
 }
+
+/** How a player is routed for speech. */
+export interface SpeechAudioContext {
+  /** Loudspeaker on (no headset), else the headset's own route. */
+  speakerphone: boolean;
+  /** Keep the device awake while playing. */
+  keepAwake: boolean;
+}
+
+/** The channel whose optional native side reports headsets and routes speech. */
+export const AUDIO_CHANNEL = 'cn.tavrel.mobile/audio';
 
 /** How long a source may take to report whether it loaded. */
 export const AUDIO_LOAD_TIMEOUT_MS = 15_000;

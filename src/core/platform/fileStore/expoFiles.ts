@@ -24,6 +24,8 @@ export interface ExpoFile {
 
 export interface ExpoDirectory {
   readonly uri: string;
+  readonly exists: boolean;
+  delete(): void;
   create(options?: { intermediates?: boolean; idempotent?: boolean }): void;
   createFile(name: string, mimeType: string | null): ExpoFile;
 }

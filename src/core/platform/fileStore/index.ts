@@ -70,6 +70,10 @@ export const fileStore: FileStore = {
   async deleteFile(path) {
     new ExpoFileClass(toUri(path)).delete();
   },
+  async deleteDirectory(path) {
+    const directory = new ExpoDirectoryClass(toUri(path));
+    if (directory.exists) directory.delete();
+  },
 };
 
 /** The file:// address of a path, for the platform APIs that take addresses. */

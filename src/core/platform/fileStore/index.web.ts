@@ -1,5 +1,5 @@
 import { type FileStore, type RandomAccessFile, STREAM_CHUNK_BYTES } from './types';
-import { blobAt, putBlob, removeBlob } from './webBlobs';
+import { blobAt, putBlob, removeBlob, removeBlobsUnder } from './webBlobs';
 
 export type { FileStore, RandomAccessFile } from './types';
 export { joinPath } from './types';
@@ -64,6 +64,9 @@ export const fileStore: FileStore = {
   },
   async deleteFile(path) {
     removeBlob(path);
+  },
+  async deleteDirectory(path) {
+    removeBlobsUnder(path);
   },
 };
 

@@ -69,5 +69,8 @@ export function nodeFileStore(temporaryDirectory: string = tmpdir()): FileStore 
     async deleteFile(path) {
       await rm(localPath(path));
     },
+    async deleteDirectory(path) {
+      await rm(localPath(path), { recursive: true, force: true });
+    },
   };
 }

@@ -27,6 +27,8 @@ export interface FileStore {
   /** Writes the bytes to the file, replacing it, and returns once they are flushed. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   deleteFile(path: string): Promise<void>;
+  /** Deletes the directory with everything in it; a missing one is no error. */
+  deleteDirectory(path: string): Promise<void>;
 }
 
 /** The size of the chunks of `readStream`. */

@@ -25,6 +25,12 @@ export function removeBlob(path: string): void {
   if (path.startsWith('blob:')) URL.revokeObjectURL(path);
 }
 
+/** Removes every file under the directory. */
+export function removeBlobsUnder(directory: string): void {
+  const prefix = `${directory.replace(/\/+$/, '')}/`;
+  for (const path of [...blobs.keys()]) if (path.startsWith(prefix)) removeBlob(path);
+}
+
 /** The last segment of a path: the name of the file. */
 export function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { hashing as webHashing } from './index.web';
 import { nodeHashing } from './nodeHashing';
-import type { Hashing } from './types';
+import { type Hashing, sha1Hex } from './types';
 
 // Uneven chunks across the 64-byte block boundary, and a restart with init().
 const data = new Uint8Array(randomBytes(3 * 65_536 + 17));
@@ -18,4 +18,16 @@ test.each<[string, Hashing]>([
   hasher.init();
   for (let i = 1; i < cuts.length; i++) hasher.update(data.subarray(cuts[i - 1], cuts[i]));
   expect(hasher.digestHex()).toBe(expected);
+});
+
+test.each<[string, Hashing]>([
+  ['hash-wasm (browser)', webHashing],
+  ['node:crypto (tests)', nodeHashing],
+])('%s gives the SHA-1 of node:crypto', async (_label, hashing) => {
+  const hasher = await hashing.createSha1();
+  hasher.update(new Uint8Array([9]));
+  hasher.init();
+  for (let i = 1; i < cuts.length; i++) hasher.update(data.subarray(cuts[i - 1], cuts[i]));
+  expect(hasher.digestHex()).toBe(createHash('sha1').update(data).digest('hex'));
+  expect(await sha1Hex(hashing, new Uint8Array())).toBe('da39a3ee5e6b4b0d3255bfef95601890afd80709');
 });

@@ -1,6 +1,7 @@
 import type { Hashing, Sha256Hasher } from './types';
 
-export type { Hashing, Sha256Hasher } from './types';
+export type { Hashing, Sha1Hasher, Sha256Hasher } from './types';
+export { sha1Hex } from './types';
 
 // Android: react-native-quick-crypto's createHash, OpenSSL's SHA-256 over
 // JSI, about fifteen times the speed of a JavaScript one; a large video is
@@ -19,18 +20,21 @@ function nativeCreateHash(): CreateHash {
   return createHash;
 }
 
+function nativeHasher(algorithm: 'sha256' | 'sha1'): Sha256Hasher {
+  const create = nativeCreateHash();
+  let hash = create(algorithm);
+  return {
+    init() {
+      hash = create(algorithm);
+    },
+    update(bytes) {
+      hash.update(bytes);
+    },
+    digestHex: () => hash.digest('hex'),
+  };
+}
+
 export const hashing: Hashing = {
-  async createSha256(): Promise<Sha256Hasher> {
-    const create = nativeCreateHash();
-    let hash = create('sha256');
-    return {
-      init() {
-        hash = create('sha256');
-      },
-      update(bytes) {
-        hash.update(bytes);
-      },
-      digestHex: () => hash.digest('hex'),
-    };
-  },
+  createSha256: async () => nativeHasher('sha256'),
+  createSha1: async () => nativeHasher('sha1'),
 };

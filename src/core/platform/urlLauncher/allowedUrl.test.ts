@@ -14,6 +14,12 @@ test.each([
   ['https://www.tavrel.cn/a b', false],
   ['//www.tavrel.cn/download', false],
   ['', false],
+  ['xhsdiscover://', true],
+  ['snssdk1128://', true],
+  ['xhsdiscover://item/123', false],
+  ['snssdk1128://x?url=https://evil.example', false],
+  ['XHSDISCOVER://', false],
+  ['weixin://', false],
 ])('%j may be opened: %s', (url, allowed) => {
   expect(isOpenableUrl(url)).toBe(allowed);
 });

@@ -3,7 +3,12 @@ import { Linking } from 'react-native';
 import { isOpenableUrl } from './allowedUrl';
 import type { OpenExternalUrl } from './types';
 
-export { ALLOWED_URL_SCHEMES, isOpenableUrl } from './allowedUrl';
+export {
+  ALLOWED_APP_ADDRESSES,
+  ALLOWED_URL_SCHEMES,
+  isAppAddress,
+  isOpenableUrl,
+} from './allowedUrl';
 export type { OpenExternalUrl } from './types';
 
 /**

@@ -1,7 +1,12 @@
-import { isOpenableUrl } from './allowedUrl';
+import { isAppAddress, isOpenableUrl } from './allowedUrl';
 import type { OpenExternalUrl } from './types';
 
-export { ALLOWED_URL_SCHEMES, isOpenableUrl } from './allowedUrl';
+export {
+  ALLOWED_APP_ADDRESSES,
+  ALLOWED_URL_SCHEMES,
+  isAppAddress,
+  isOpenableUrl,
+} from './allowedUrl';
 export type { OpenExternalUrl } from './types';
 
 /**
@@ -10,6 +15,8 @@ export type { OpenExternalUrl } from './types';
  */
 export const openExternalUrl: OpenExternalUrl = async (url) => {
   if (!isOpenableUrl(url)) return false;
+  // A browser has no publishing app to hand over to; the page stays where it is.
+  if (isAppAddress(url)) return false;
   window.open(url.trim(), '_blank', 'noopener,noreferrer');
   return true;
 };

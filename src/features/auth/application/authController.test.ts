@@ -9,8 +9,8 @@ import { MobileApi } from '../../../core/network/mobileApi';
 import { MemorySecureStorage } from '../../../core/platform/secureStorage/memorySecureStorage';
 import { SessionStore } from '../../../core/storage/sessionStore';
 import { AuthRepository } from '../data/authRepository';
-import { AuthSession } from '../data/authSession';
-import { AuthUser } from '../data/authUser';
+import { AuthSession } from '../../../core/session/authSession';
+import { AuthUser } from '../../../core/session/authUser';
 import { AuthController } from './authController';
 import type { AuthState } from './authState';
 
@@ -48,6 +48,7 @@ function harness(initialSession?: AuthSession, options: { receiveTimeout?: numbe
       accessToken: controller.state.session?.accessToken ?? '',
       refreshAccessToken: (failedToken) => controller.refreshAccessToken(failedToken),
       onUpgradeRequired: () => undefined,
+      session: controller.sessionSignal,
     });
   return { storage, sessionStore, controller, published, api };
 }
@@ -215,7 +216,8 @@ describe('one refresh for the whole app', () => {
     expect(before.accessToken === h.controller.state.session?.accessToken).toBe(true);
   });
 
-  test.each<[string, ScriptRule, { message: string; statusCode?: number }]>([
+  // The held refresh never answers; only the refresh has the short time-out.
+  test.each<[string, ScriptRule, number | undefined, { message: string; statusCode?: number }]>([
     [
       'a server error',
       {
@@ -224,18 +226,20 @@ describe('one refresh for the whole app', () => {
         status: 500,
         body: { detail: '服务暂时出错，请稍后重试' },
       },
+      undefined,
       { message: '服务暂时出错，请稍后重试', statusCode: 500 },
     ],
     [
       'a time-out',
-      { method: 'POST', path: '/v1/auth/refresh', delayMs: 600 },
+      { method: 'POST', path: '/v1/auth/refresh', hold: true },
+      150,
       { message: '网络连接超时，请检查网络后重试。', statusCode: undefined },
     ],
   ])(
     'a refresh that fails with %s keeps the session and fails the call with its message',
-    async (_name, rule, expected) => {
+    async (_name, rule, receiveTimeout, expected) => {
       const session = await demoSession(true);
-      const h = harness(session, { receiveTimeout: 150 });
+      const h = harness(session, { receiveTimeout });
       await svc.control.script(rule);
       expect(await failureOf(h.api().get('/v1/auth/me'))).toMatchObject(expected);
       expect(h.controller.state.session).toBe(session);
@@ -254,10 +258,11 @@ describe('one refresh for the whole app', () => {
 
   test('a sign-out while the refresh runs stays signed out', async () => {
     const h = harness(await demoSession(true));
-    await svc.control.script({ method: 'POST', path: '/v1/auth/refresh', delayMs: 150 });
+    await svc.control.script({ method: 'POST', path: '/v1/auth/refresh', hold: true });
     const call = failureOf(h.api().get('/v1/auth/me'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await svc.control.waitFor('/v1/auth/refresh');
     await h.controller.signOut();
+    await svc.control.release();
     expect(await call).toMatchObject({ statusCode: 401 });
     expect(h.controller.state.session).toBeUndefined();
     expect(await h.sessionStore.read()).toBeUndefined();
@@ -367,6 +372,41 @@ describe('operations', () => {
     ).toMatchObject({
       statusCode: 401,
     });
+  });
+
+  test('a sign-out drops the read in flight and sends nothing more with the session', async () => {
+    const h = harness(await demoSession());
+    await svc.control.script([
+      { method: 'GET', path: '/v1/auth/me', hold: true },
+      { method: 'POST', path: '/v1/auth/logout', hold: true },
+    ]);
+    const api = h.api();
+    const read = failureOf(api.get('/v1/auth/me'));
+    await svc.control.waitFor('/v1/auth/me');
+    const signingOut = h.controller.signOut();
+    // While the service revokes the tokens, nothing else goes out with them.
+    await svc.control.waitFor('/v1/auth/logout');
+    const dropped = { message: '已退出登录，请重新登录。', code: 'SESSION_ENDED' };
+    expect(await read).toMatchObject(dropped);
+    expect(await failureOf(api.get('/v1/auth/me'))).toMatchObject(dropped);
+    await svc.control.release();
+    await signingOut;
+    expect(await failureOf(h.api().get('/v1/auth/me'))).toMatchObject(dropped);
+    expect(await svc.control.log('/v1/auth/me')).toHaveLength(1);
+  });
+
+  test('the session life: none before a sign-in, kept by renewed tokens, new after a sign-out', async () => {
+    const h = harness();
+    expect(h.controller.sessionSignal.aborted).toBe(true);
+    await h.controller.completeSignIn(await demoSession());
+    const life = h.controller.sessionSignal;
+    expect(life.aborted).toBe(false);
+    await h.controller.completeSignIn(await demoSession());
+    expect(h.controller.sessionSignal).toBe(life);
+    await h.controller.signOut();
+    expect(life.aborted).toBe(true);
+    await h.controller.completeSignIn(await demoSession());
+    expect(h.controller.sessionSignal.aborted).toBe(false);
   });
 
   test('signOut without network still signs out locally', async () => {

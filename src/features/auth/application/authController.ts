@@ -1,8 +1,8 @@
 import { ApiException } from '../../../core/network/apiException';
 import type { SessionStore } from '../../../core/storage/sessionStore';
 import type { AuthRepository, PasswordChange } from '../data/authRepository';
-import { AuthSession } from '../data/authSession';
-import type { AuthUser } from '../data/authUser';
+import { AuthSession } from '../../../core/session/authSession';
+import type { AuthUser } from '../../../core/session/authUser';
 import { AuthState } from './authState';
 
 /** Refusals of a refresh token that end the session; anything else keeps it. */
@@ -35,22 +35,36 @@ export interface AuthControllerOptions {
 export class AuthController {
   private _state: AuthState;
   private _pendingRefresh: Promise<AuthSession | undefined> | undefined;
+  private _life = new AbortController();
 
   constructor(private readonly options: AuthControllerOptions) {
     this._state = new AuthState(options.initialSession);
+    if (!options.initialSession) this._life.abort();
   }
 
   get state(): AuthState {
     return this._state;
   }
 
+  /**
+   * The life of the current session: aborted once it ends (sign-out, a
+   * refused refresh), and while there is none. The API clients built for it
+   * drop what is in flight and send nothing more.
+   */
+  get sessionSignal(): AbortSignal {
+    return this._life.signal;
+  }
+
   /** Stores the session, then publishes it; a failed save publishes nothing. */
   async completeSignIn(session: AuthSession): Promise<void> {
     await this.options.sessionStore().save(session);
+    // Renewed tokens continue the session; after an ended one a new life begins.
+    if (this._life.signal.aborted) this._life = new AbortController();
     this._publish(new AuthState(session));
   }
 
   async clearLocalSession(): Promise<void> {
+    this._life.abort();
     await this.options.sessionStore().clear();
     this._publish(AuthState.signedOut);
   }
@@ -132,6 +146,8 @@ export class AuthController {
   /** Ends the session on the service when it can, and locally in every case. */
   async signOut(): Promise<void> {
     const session = this._state.session;
+    // Nothing more goes out with the ending session while it is revoked.
+    this._life.abort();
     if (session) {
       try {
         await this.options.repository().logout(session.accessToken, session.refreshToken);
@@ -165,9 +181,11 @@ export class AuthController {
   }
 
   private async _spendRefreshToken(refreshToken: string): Promise<AuthSession | undefined> {
-    // Applies only while the session still holds the token it spent: after a
-    // sign-out or another sign-in meanwhile, the result is stale.
-    const stillCurrent = () => this._state.session?.refreshToken === refreshToken;
+    // Applies only while the session still holds the token it spent and has
+    // not begun to end: after a sign-out or another sign-in meanwhile, the
+    // result is stale.
+    const life = this._life.signal;
+    const stillCurrent = () => !life.aborted && this._state.session?.refreshToken === refreshToken;
     let renewed: AuthSession;
     try {
       renewed = await this.options.repository().refresh(refreshToken);

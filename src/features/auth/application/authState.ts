@@ -1,4 +1,4 @@
-import type { AuthSession } from '../data/authSession';
+import type { AuthSession } from '../../../core/session/authSession';
 
 /**
  * The app's sign-in state. Compares by identity: every published state is a

@@ -6,7 +6,7 @@ import { type AppStore, createAppStore } from '../../../core/appStore';
 import { StateError } from '../../../core/errors';
 import { MemorySecureStorage } from '../../../core/platform/secureStorage/memorySecureStorage';
 import { SessionStore } from '../../../core/storage/sessionStore';
-import { AuthSession } from '../data/authSession';
+import { AuthSession } from '../../../core/session/authSession';
 import { accountProfileProvider, avatarUrlResolverProvider } from './accountProfile';
 import {
   apiBaseUrlProvider,

@@ -11,7 +11,7 @@ import { secureStorage } from '../../../core/platform/secureStorage';
 import { SessionStore } from '../../../core/storage/sessionStore';
 import { appUpdateControllerProvider } from '../../../core/update/providers';
 import { AuthRepository } from '../data/authRepository';
-import type { AuthSession } from '../data/authSession';
+import type { AuthSession } from '../../../core/session/authSession';
 import { AuthController } from './authController';
 import { AuthState } from './authState';
 
@@ -83,6 +83,7 @@ export const mobileApiProvider = atom((get) => {
     fetch: get(httpFetchProvider).fetch,
     buildInfo: AppBuildInfo,
     accessToken: state.session?.accessToken ?? '',
+    session: controller.sessionSignal,
     // The controller's refresh is shared by every client, old and new.
     refreshAccessToken: (failedToken) => controller.refreshAccessToken(failedToken),
     onUpgradeRequired: () => store.get(upgradeRequiredHandlerProvider).handleServerRejection(),

@@ -1,5 +1,5 @@
-import { AuthSession } from './authSession';
-import { AuthUser } from './authUser';
+import { AuthSession } from '../../../core/session/authSession';
+import { AuthUser } from '../../../core/session/authUser';
 import { CaptchaChallenge } from './captchaChallenge';
 import { PublicAuthConfig } from './publicAuthConfig';
 import { SmsAttempt } from './smsAttempt';

@@ -313,7 +313,7 @@ describe('failure mapping', () => {
   });
 
   test('a receive time-out has its own text', async () => {
-    await svc.control.script({ method: 'GET', path: '/v1/auth/captcha', delayMs: 600 });
+    await svc.control.script({ method: 'GET', path: '/v1/auth/captcha', hold: true });
     expect(await failureOf(repo(100).captcha())).toEqual({
       message: '网络连接超时，请检查网络后重试。',
       code: undefined,

@@ -2,11 +2,11 @@ import type { JsonMap } from '../../../core/json';
 import { ApiException } from '../../../core/network/apiException';
 import { apiExceptionOf } from '../../../core/network/apiFailure';
 import { type FetchLike, HttpClient, HttpFailure } from '../../../core/network/httpClient';
-import { AuthSession } from './authSession';
-import { AuthUser } from './authUser';
+import { AuthSession } from '../../../core/session/authSession';
+import { AuthUser } from '../../../core/session/authUser';
 import { CaptchaChallenge } from './captchaChallenge';
 import { PublicAuthConfig } from './publicAuthConfig';
-import { isJsonObject } from './recordJson';
+import { isJsonObject } from '../../../core/session/recordJson';
 import { SmsAttempt } from './smsAttempt';
 
 export const AUTH_RECEIVE_TIMEOUT_MS = 18_000;

@@ -1,4 +1,4 @@
-import { hashFields, optionalText } from './recordJson';
+import { hashFields, optionalText } from '../../../core/session/recordJson';
 
 /** An image captcha: its id and the SVG markup of the picture; compares by value. */
 export class CaptchaChallenge {

@@ -1,4 +1,4 @@
-import { optionalText } from './recordJson';
+import { optionalText } from '../../../core/session/recordJson';
 
 /** The public sign-in settings; a plain class (compares by identity). */
 export class PublicAuthConfig {

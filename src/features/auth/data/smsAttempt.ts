@@ -1,4 +1,4 @@
-import { hashFields, optionalText } from './recordJson';
+import { hashFields, optionalText } from '../../../core/session/recordJson';
 
 /** A sent SMS code; `maskedPhone` is the number as the service masks it for display. Compares by value. */
 export class SmsAttempt {

@@ -1,7 +1,7 @@
 import { ApiException } from '../../../core/network/apiException';
 import { DEVICE_ID_KEY, ensureDeviceId } from '../application/deviceId';
 import type { PasswordChange } from '../data/authRepository';
-import { AuthUser } from '../data/authUser';
+import { AuthUser } from '../../../core/session/authUser';
 import { SmsAttempt } from '../data/smsAttempt';
 import { CAPTCHA_MISSING, CODE_INVALID } from '../signIn/signInValidation';
 import { fakeRepository, memoryPreferences } from '../signIn/testing/signInFakes';

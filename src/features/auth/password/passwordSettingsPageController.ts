@@ -4,7 +4,7 @@ import { TextEditingController } from '../../../core/widgets/textController';
 import { CaptchaLoader } from '../application/captchaLoader';
 import { ResendCountdown } from '../application/resendCountdown';
 import type { PasswordChange } from '../data/authRepository';
-import type { AuthUser } from '../data/authUser';
+import type { AuthUser } from '../../../core/session/authUser';
 import type { CaptchaChallenge } from '../data/captchaChallenge';
 import type { SmsAttempt } from '../data/smsAttempt';
 import type { SignInRepository } from '../signIn/signInPageState';

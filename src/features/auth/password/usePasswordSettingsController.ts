@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 
-import { sharedPreferencesProvider } from '../../onboarding/application/providers';
+import { sharedPreferencesProvider } from '../../../core/storage/sharedPreferencesProvider';
 import { ensureDeviceId } from '../application/deviceId';
 import {
   authControllerProvider,

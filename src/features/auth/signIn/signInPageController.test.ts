@@ -1,7 +1,7 @@
 import { ApiException } from '../../../core/network/apiException';
 import { StateError } from '../../../core/errors';
 import { DEVICE_ID_KEY, ensureDeviceId } from '../application/deviceId';
-import { AuthSession } from '../data/authSession';
+import { AuthSession } from '../../../core/session/authSession';
 import { PublicAuthConfig } from '../data/publicAuthConfig';
 import { SmsAttempt } from '../data/smsAttempt';
 import {

@@ -4,7 +4,7 @@ import { PublishedState } from '../../../core/publishedState';
 import { TextEditingController } from '../../../core/widgets/textController';
 import { CaptchaLoader } from '../application/captchaLoader';
 import { ResendCountdown } from '../application/resendCountdown';
-import type { AuthSession } from '../data/authSession';
+import type { AuthSession } from '../../../core/session/authSession';
 import { SmsAttempt } from '../data/smsAttempt';
 import {
   CODE_INVALID,

@@ -1,4 +1,4 @@
-import type { AuthSession } from '../data/authSession';
+import type { AuthSession } from '../../../core/session/authSession';
 import type { CaptchaChallenge } from '../data/captchaChallenge';
 import type { PublicAuthConfig } from '../data/publicAuthConfig';
 import type { SmsAttempt } from '../data/smsAttempt';

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { useAppRouter } from '../../../app/router/routerProvider';
 import { openExternalUrl } from '../../../core/platform/urlLauncher';
 import { showAdaptiveMessage, showDialog } from '../../../core/widgets/OverlayHost';
-import { sharedPreferencesProvider } from '../../onboarding/application/providers';
+import { sharedPreferencesProvider } from '../../../core/storage/sharedPreferencesProvider';
 import { ensureDeviceId } from '../application/deviceId';
 import { authControllerProvider, authRepositoryProvider } from '../application/providers';
 import { randomDeviceId } from '../application/randomDeviceId';

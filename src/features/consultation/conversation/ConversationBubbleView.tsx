@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BrandLogo } from '../../../core/theme/BrandLogo';
 import { palette } from '../../../core/theme/appTheme';
+import { BubbleAudioControl } from './BubbleAudioControl';
 import type { ConversationBubble } from './conversationBubble';
 
 export type ConversationBubbleViewProps = {
@@ -11,6 +12,8 @@ export type ConversationBubbleViewProps = {
   replaying: boolean;
   replayPaused: boolean;
   canReplay: boolean;
+  onReplay: (bubble: Readonly<ConversationBubble>) => void;
+  onPause: () => void;
 };
 
 /** What a bubble shows while it has no text of its own. */
@@ -22,6 +25,12 @@ export function bubbleText(bubble: Readonly<ConversationBubble>): string {
 
 export const ConversationBubbleView = memo(function ConversationBubbleView({
   bubble,
+  speaking,
+  replaying,
+  replayPaused,
+  canReplay,
+  onReplay,
+  onPause,
 }: ConversationBubbleViewProps) {
   const assistant = bubble.fromAssistant;
   return (
@@ -41,6 +50,17 @@ export const ConversationBubbleView = memo(function ConversationBubbleView({
         >
           {bubbleText(bubble)}
         </Text>
+        {bubble.audio !== undefined ? (
+          <BubbleAudioControl
+            fromAssistant={assistant}
+            speaking={speaking}
+            replaying={replaying}
+            paused={replayPaused}
+            canReplay={canReplay}
+            onReplay={() => onReplay(bubble)}
+            onPause={onPause}
+          />
+        ) : null}
       </View>
     </View>
   );

@@ -122,3 +122,136 @@ export class ConsultationAudioUploader {
     }
   }
 }
+
+// The consultant's voice: each spoken reply collects into a numbered
+// segment, played as a WAV file once it is complete.
+
+/** The playing time of PCM16 mono bytes, to the nearest millisecond (halves away from zero). */
+export function segmentDurationMs(byteCount: number, rate: number): number {
+  if (rate < 1) return 0;
+  return Math.round((byteCount * 1000) / (rate * 2));
+}
+
+const WAV_HEADER_BYTES = 44;
+
+/** The canonical 44-byte RIFF header for 16-bit mono PCM, then the bytes. */
+export function wavFile(pcm: Uint8Array, rate: number): Uint8Array {
+  const out = new Uint8Array(WAV_HEADER_BYTES + pcm.length);
+  const view = new DataView(out.buffer);
+  const ascii = (offset: number, text: string) => {
+    for (let i = 0; i < text.length; i += 1) out[offset + i] = text.charCodeAt(i);
+  };
+  ascii(0, 'RIFF');
+  view.setUint32(4, 36 + pcm.length, true);
+  ascii(8, 'WAVE');
+  ascii(12, 'fmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  ascii(36, 'data');
+  view.setUint32(40, pcm.length, true);
+  out.set(pcm, WAV_HEADER_BYTES);
+  return out;
+}
+
+/** A growing byte buffer. */
+export class ByteBuffer {
+  private chunks: Uint8Array[] = [];
+  private _length = 0;
+
+  get length(): number {
+    return this._length;
+  }
+
+  add(bytes: Uint8Array): void {
+    if (bytes.length === 0) return;
+    this.chunks.push(bytes.slice());
+    this._length += bytes.length;
+  }
+
+  /** Everything collected, as one array. */
+  bytes(): Uint8Array {
+    const out = new Uint8Array(this._length);
+    let at = 0;
+    for (const chunk of this.chunks) {
+      out.set(chunk, at);
+      at += chunk.length;
+    }
+    this.chunks = out.length > 0 ? [out] : [];
+    return out;
+  }
+
+  /** Everything collected, leaving the buffer empty. */
+  takeBytes(): Uint8Array {
+    const out = this.bytes();
+    this.chunks = [];
+    this._length = 0;
+    return out;
+  }
+}
+
+/** One reply being collected. */
+export class ConsultationAudioSegment {
+  private readonly buffer = new ByteBuffer();
+
+  constructor(
+    readonly number: number,
+    public rate: number,
+  ) {}
+
+  add(bytes: Uint8Array): void {
+    this.buffer.add(bytes);
+  }
+
+  takeBytes(): Uint8Array {
+    return this.buffer.takeBytes();
+  }
+}
+
+/** The open segments, numbered from 1; the numbering never restarts. */
+export class ConsultationAudioSegmentPool {
+  private nextNumber = 1;
+  private readonly segments = new Map<number, ConsultationAudioSegment>();
+
+  open(rate: number): number {
+    const number = this.nextNumber;
+    this.nextNumber += 1;
+    this.segments.set(number, new ConsultationAudioSegment(number, rate));
+    return number;
+  }
+
+  feed(number: number, bytes: Uint8Array): boolean {
+    const segment = this.segments.get(number);
+    if (!segment || bytes.length === 0) return false;
+    segment.add(bytes);
+    return true;
+  }
+
+  setRate(number: number, rate: number): boolean {
+    const segment = this.segments.get(number);
+    if (!segment || rate < 1) return false;
+    segment.rate = rate;
+    return true;
+  }
+
+  take(number: number): ConsultationAudioSegment | undefined {
+    const segment = this.segments.get(number);
+    this.segments.delete(number);
+    return segment;
+  }
+
+  clear(): void {
+    this.segments.clear();
+  }
+}
+
+/** The asset path of a greeting name, or undefined for a name that is no greeting. */
+export function greetingAssetBundlePath(name: string): string | undefined {
+  const trimmed = name.trim();
+  const last = trimmed.slice(trimmed.lastIndexOf('/') + 1);
+  return /^greeting-[0-9a-f]+\.pcm$/.test(last) ? `assets/audio/${last}` : undefined;
+}

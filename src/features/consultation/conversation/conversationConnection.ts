@@ -216,7 +216,7 @@ export function didChangeAppLifecycleState(page: Page, active: boolean): void {
     return;
   }
   void page._cancelHold();
-  page._stopReplay();
+  void page._stopReplay();
   // The old stream's end must not schedule a reconnection.
   page._connectionGeneration += 1;
   void cancelSubscription(page);

@@ -1,13 +1,23 @@
 import type { JsonMap } from '../../../core/json';
+import type { AudioPlayer } from '../../../core/platform/audioPlayer/types';
+import type { FileStore } from '../../../core/platform/fileStore/types';
+import type { Hashing } from '../../../core/platform/hashing/types';
 import type { ScreenWake } from '../../../core/platform/screenWake/types';
 import { PublishedState } from '../../../core/publishedState';
 import { TextEditingController } from '../../../core/widgets/textController';
 import type { ConsultationDraft } from '../consultationDraft';
-import type { ConsultationAudioUploader, Pcm16FrameSplitter } from './consultationAudio';
+import type {
+  ByteBuffer,
+  ConsultationAudioUploader,
+  Pcm16FrameSplitter,
+} from './consultationAudio';
+import type { ConsultationFilePlayer } from './consultationFilePlayer';
 import type { ConsultationClosureRepository } from './consultationClosure';
 import type { ConsultationInputMode, ConversationBubble } from './conversationBubble';
 import * as connection from './conversationConnection';
 import * as events from './conversationEvents';
+import * as replay from './conversationReplay';
+import type { DeviceReplayPlayback } from './conversationReplay';
 import * as screen from './conversationScreen';
 import * as turns from './conversationTurns';
 import * as voice from './conversationVoice';
@@ -27,6 +37,18 @@ export interface ConversationRepository extends ConsultationClosureRepository {
   appendConsultationAudio(session: string, frames: string[]): Promise<void>;
   commitConsultationAudio(session: string): Promise<void>;
   switchConsultationMode(session: string, mode: string): Promise<JsonMap>;
+  consultationRuntime(): Promise<JsonMap>;
+}
+
+/** The device side of the voice: players, files, digests and the app's greeting audio. */
+export interface VoiceDeps {
+  createPlayer(): AudioPlayer;
+  fileStore: FileStore;
+  hashing: Hashing;
+  hasBluetoothHeadset(): Promise<boolean>;
+  /** The bytes of an app asset by its path ("assets/audio/…"); undefined when there is none. */
+  loadAsset(path: string): Promise<Uint8Array | undefined>;
+  log(line: string): void;
 }
 
 /** The conversation list as the controller sees it. */
@@ -59,6 +81,7 @@ export interface ConversationDeps {
   newMessageId(): string;
   /** Runs the callback after the next frame is drawn. */
   afterFrame(callback: () => void): void;
+  voice: VoiceDeps;
 }
 
 /** What the page draws; one new value per state change. */
@@ -144,11 +167,22 @@ export class ConsultationConversationController {
   _uploader?: ConsultationAudioUploader;
   _splitter?: Pcm16FrameSplitter;
   // The consultant's voice and the replay.
+  _player?: ConsultationFilePlayer;
+  _playerOpening?: Promise<ConsultationFilePlayer | undefined>;
+  /** The late opening of the player for a reply that is already arriving. */
+  _lateAudio?: Promise<void>;
+  _runtimeLoaded = false;
+  _outputRate = 24_000;
+  _greetingAsset = '';
+  _greetingPcm?: Uint8Array;
   _liveSegment?: number;
   _liveAudioBubbleId?: string;
-  _liveAudioBytes?: Uint8Array[];
+  _liveAudioBytes?: ByteBuffer;
+  _liveAudioRate = 24_000;
   _speakingBubbleId?: string;
   _audioInFlight = 0;
+  _replayPlayback?: DeviceReplayPlayback;
+  _replayDoneSubscription?: () => void;
   _replayBubbleId?: string;
   _replayPaused = false;
 
@@ -227,11 +261,16 @@ export class ConsultationConversationController {
   startNewRound = (): void => this.deps.push('/consultation/start');
 
   // Voice.
-  _ensurePlayer = (): Promise<unknown> => voice.ensurePlayer(this);
+  _ensurePlayer = (): Promise<ConsultationFilePlayer | undefined> => voice.ensurePlayer(this);
   _stopAllAudio = (): Promise<void> => voice.stopAllAudio(this);
-  _stopReplay = (): void => voice.stopReplay(this);
+  _onAudioError = (error: unknown): void => voice.onAudioError(this, error);
   _cancelHold = (): Promise<void> => voice.cancelHold(this);
   _toggleMute = (): void => voice.toggleMute(this);
+
+  // Replay.
+  _replay = (bubble: Readonly<ConversationBubble>): Promise<void> => replay.replay(this, bubble.id);
+  _pauseReplay = (): Promise<void> => replay.pauseReplay(this);
+  _stopReplay = (): Promise<void> => replay.stopReplay(this);
 
   _cancelReplyWatchdog(): void {
     if (this._replyWatchdog !== undefined) clearTimeout(this._replyWatchdog);

@@ -2,6 +2,7 @@ import { FakeScreenWake } from '../../../core/platform/screenWake/fakeScreenWake
 import { startLocalService, type TestService } from '../../../../local-service/src/testing';
 import { signedInRepository } from '../../workspace/testing/signedInRepository';
 import type { WorkspaceRepository } from '../../workspace/workspaceRepository';
+import { fakeVoice } from './testing/fakeConversation';
 import {
   ConsultationConversationController,
   type ConversationView,
@@ -39,6 +40,7 @@ function conversation() {
     showMessage: () => undefined,
     newMessageId: () => `6f1c2d3e-0000-4000-8000-${String((ids += 1)).padStart(12, '0')}`,
     afterFrame: (callback) => callback(),
+    voice: fakeVoice().voice,
   });
   return { page, locations };
 }

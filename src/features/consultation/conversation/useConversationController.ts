@@ -3,17 +3,36 @@ import { useEffect, useState } from 'react';
 import { AppState, Keyboard } from 'react-native';
 
 import { routerProvider } from '../../../app/router/routerProvider';
+import { createAudioPlayer } from '../../../core/platform/audioPlayer';
+import { hasBluetoothHeadset } from '../../../core/platform/bluetoothHeadset';
+import { readBundledAsset } from '../../../core/platform/bundledAsset';
+import { fileStore } from '../../../core/platform/fileStore';
+import { hashing } from '../../../core/platform/hashing';
 import { randomUuid } from '../../../core/platform/randomUuid';
 import { screenWake } from '../../../core/platform/screenWake';
 import { showAdaptiveMessage } from '../../../core/widgets/OverlayHost';
 import { workspaceRepositoryProvider, workspaceSnapshotProvider } from '../../workspace/providers';
 import type { ConsultationDraft } from '../consultationDraft';
 import type { ConsultationInputMode } from './conversationBubble';
-import { ConsultationConversationController } from './conversationController';
+import { ConsultationConversationController, type VoiceDeps } from './conversationController';
 import { confirmEndConsultation } from './EndConsultationDialog';
+import { greetingAssetModules } from './greetingAssets';
 
 const afterFrame = (callback: () => void) => {
   requestAnimationFrame(() => callback());
+};
+
+const voice: VoiceDeps = {
+  createPlayer: createAudioPlayer,
+  fileStore,
+  hashing,
+  hasBluetoothHeadset,
+  loadAsset: async (path) => {
+    const module = greetingAssetModules[path];
+    return module === undefined ? undefined : readBundledAsset(module);
+  },
+  // The one console line of the audio route.
+  log: (line) => console.info(line),
 };
 
 /**
@@ -42,6 +61,7 @@ export function useConversationController(
         showMessage: showAdaptiveMessage,
         newMessageId: randomUuid,
         afterFrame,
+        voice,
       }),
   );
 

@@ -2,11 +2,8 @@ import { createAppStore } from '../../../core/appStore';
 import { StateError } from '../../../core/errors';
 import { Preferences, type PreferencesBackend } from '../../../core/storage/preferences';
 import { ONBOARDING_COMPLETED_KEY } from './onboardingController';
-import {
-  onboardingCompletedProvider,
-  onboardingControllerProvider,
-  sharedPreferencesProvider,
-} from './providers';
+import { sharedPreferencesProvider } from '../../../core/storage/sharedPreferencesProvider';
+import { onboardingCompletedProvider, onboardingControllerProvider } from './providers';
 
 function memoryBackend(failWrites = false): PreferencesBackend & { items: Map<string, string> } {
   const items = new Map<string, string>();

@@ -1,23 +1,11 @@
 import { atom } from 'jotai';
 
 import { requireAppStore } from '../../../core/appStore';
-import { StateError } from '../../../core/errors';
-import type { Preferences } from '../../../core/storage/preferences';
+import { sharedPreferencesProvider } from '../../../core/storage/sharedPreferencesProvider';
 import { OnboardingController } from './onboardingController';
 
-const openedPreferences = atom<Preferences | null>(null);
-
-/** The plain preferences store; start-up sets the store it opened. */
-export const sharedPreferencesProvider = atom(
-  (get): Preferences => {
-    const preferences = get(openedPreferences);
-    if (!preferences) {
-      throw new StateError('sharedPreferencesProvider must be overridden at start-up.');
-    }
-    return preferences;
-  },
-  (_get, set, preferences: Preferences) => set(openedPreferences, preferences),
-);
+// The preferences provider lives in core, which needs it too; reachable from here as before.
+export { sharedPreferencesProvider };
 
 const publishedOnboarding = atom<boolean | null>(null);
 

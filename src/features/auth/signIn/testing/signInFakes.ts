@@ -1,5 +1,5 @@
 import { Preferences, type PreferencesBackend } from '../../../../core/storage/preferences';
-import { AuthSession } from '../../data/authSession';
+import { AuthSession } from '../../../../core/session/authSession';
 import { CaptchaChallenge } from '../../data/captchaChallenge';
 import { PublicAuthConfig } from '../../data/publicAuthConfig';
 import { SmsAttempt } from '../../data/smsAttempt';

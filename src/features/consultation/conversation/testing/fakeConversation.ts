@@ -1,4 +1,7 @@
 import type { JsonMap } from '../../../../core/json';
+import { FakeAudioPlayer } from '../../../../core/platform/audioPlayer/fakeAudioPlayer';
+import { memoryFileStore } from '../../../../core/platform/fileStore/memoryFileStore';
+import { nodeHashing } from '../../../../core/platform/hashing/nodeHashing';
 import { FakeScreenWake } from '../../../../core/platform/screenWake/fakeScreenWake';
 import type { ConsultationDraft } from '../../consultationDraft';
 import type { ConsultationInputMode } from '../conversationBubble';
@@ -6,6 +9,7 @@ import {
   ConsultationConversationController,
   type ConversationDeps,
   type ConversationRepository,
+  type VoiceDeps,
 } from '../conversationController';
 
 /** An event stream the test writes to; `returned` once the page let go of it. */
@@ -75,6 +79,7 @@ export class FakeConversationRepository implements ConversationRepository {
   modes: Answer<JsonMap>[] = [];
   deletes: Answer<JsonMap>[] = [];
   states: Answer<JsonMap>[] = [];
+  runtimes: Answer<JsonMap>[] = [];
   state: JsonMap = { mode: 'text', messages: [firstQuestion] };
 
   get stream(): FakeEventStream {
@@ -113,6 +118,11 @@ export class FakeConversationRepository implements ConversationRepository {
     return answer(this.modes, () => ({ ...this.state, mode }));
   }
 
+  async consultationRuntime(): Promise<JsonMap> {
+    this.calls.push('runtime');
+    return answer(this.runtimes, () => ({ output_rate: 24_000, greeting_asset: '' }));
+  }
+
   async closeConsultation(session: string): Promise<JsonMap> {
     this.calls.push(`delete ${session}`);
     return answer(this.deletes, () => ({ session_id: session, closure_confirmed: true }));
@@ -124,18 +134,49 @@ export class FakeConversationRepository implements ConversationRepository {
   }
 }
 
+/** The device side of the voice, in memory: every player made, files, assets, console lines. */
+export function fakeVoice(assets: Record<string, Uint8Array> = {}, autoComplete = true) {
+  const players: FakeAudioPlayer[] = [];
+  const lines: string[] = [];
+  const files = memoryFileStore('/tmp');
+  let headset: () => Promise<boolean> = async () => false;
+  const voice: VoiceDeps = {
+    createPlayer: () => {
+      const player = new FakeAudioPlayer({ loadsAnything: true, autoComplete });
+      players.push(player);
+      return player;
+    },
+    fileStore: files,
+    hashing: nodeHashing,
+    hasBluetoothHeadset: () => headset(),
+    loadAsset: async (path) => assets[path],
+    log: (line) => lines.push(line),
+  };
+  return {
+    voice,
+    players,
+    lines,
+    files,
+    setHeadset: (answer: () => Promise<boolean>) => {
+      headset = answer;
+    },
+  };
+}
+
 export interface PageOptions {
   mode?: ConsultationInputMode;
   sessionId?: string;
   chatDraft?: ConsultationDraft;
   repository?: FakeConversationRepository;
   confirmEnd?: () => Promise<boolean | undefined>;
+  voice?: ReturnType<typeof fakeVoice>;
 }
 
 /** A conversation page over the fake service; frames are drawn at once. */
 export function makePage(options: PageOptions = {}) {
   const repository = options.repository ?? new FakeConversationRepository();
   const screenWake = new FakeScreenWake();
+  const voice = options.voice ?? fakeVoice();
   const locations: string[] = [];
   const pushed: string[] = [];
   const messages: string[] = [];
@@ -156,6 +197,7 @@ export function makePage(options: PageOptions = {}) {
     showMessage: (text) => messages.push(text),
     newMessageId: () => `00000000-0000-4000-8000-00000000000${(ids += 1)}`,
     afterFrame: (callback) => callback(),
+    voice: voice.voice,
   };
   const page = new ConsultationConversationController(deps);
   return {
@@ -165,11 +207,12 @@ export function makePage(options: PageOptions = {}) {
     locations,
     pushed,
     messages,
+    voice,
     invalidations: () => invalidations,
   };
 }
 
 /** Lets every settled promise run its continuations. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  for (let i = 0; i < 100; i += 1) await Promise.resolve();
 }

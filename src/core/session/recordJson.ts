@@ -1,4 +1,4 @@
-import { displayText } from '../../../core/network/displayText';
+import { displayText } from '../network/displayText';
 
 // Readers shared by the auth records: a JSON null counts as missing, and a
 // value that is not text is read as its text form (42 → "42").

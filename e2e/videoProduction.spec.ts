@@ -1,0 +1,148 @@
+import type { Page } from '@playwright/test';
+
+import type { ServiceControl } from '../local-service/src/controlClient';
+import { expect, test } from './fixtures';
+import { openSignedIn } from './session';
+
+// "做视频" in the browser build against the local service: preparing the
+// plan, the presenter, the confirmed start and the progress view, a cover
+// that waits for the user, a changed total, and a presenter not ready.
+
+type HookWindow = { __tavrelE2e?: { openVideoProduction(calendarItemId: string): Promise<void> } };
+
+// A planned video whose unit names no plan yet: the page prepares one.
+const ITEM = 'cal_demo_07';
+const PLAN = `vp_${ITEM}`;
+const TOTAL = 82;
+
+async function openProduction(page: Page, service: ServiceControl) {
+  await openSignedIn(page, service);
+  await service.clearLog();
+  await page.evaluate((item) => {
+    void (globalThis as HookWindow).__tavrelE2e!.openVideoProduction(item);
+  }, ITEM);
+  const production = page.getByTestId('video-production-page');
+  await expect(production).toBeVisible();
+  return production;
+}
+
+async function start(page: Page, service: ServiceControl) {
+  const production = page.getByTestId('video-production-page');
+  await production.getByTestId('video-start').click();
+  const sheet = page.getByTestId('cost-sheet');
+  await expect(sheet).toContainText('这条视频的费用');
+  await expect(sheet.getByTestId('cost-sheet-price')).toContainText(`本次扣${TOTAL} 积分`);
+  await expect(sheet.getByTestId('cost-sheet-balance')).toContainText('当前可用1260 积分');
+  await service.clearLog();
+  await sheet.getByTestId('cost-sheet-confirm').click();
+  await expect(page.getByTestId('adaptive-message')).toContainText('费用已经确认，开始制作。');
+  await page.getByTestId('adaptive-message-ok').click();
+  await expect(production.getByTestId('video-progress')).toBeVisible();
+}
+
+test('the page prepares the plan, shows the presenter, and starts at the confirmed total', async ({
+  page,
+  service,
+}) => {
+  await service.config('video-plans', { preparedPlans: true });
+  const production = await openProduction(page, service);
+  await expect(production.getByTestId('video-presenter')).toContainText('小满店长');
+  await expect(production.getByTestId('video-presenter')).toContainText('已就绪');
+  await expect(production.getByTestId('video-background-summary')).toHaveText(
+    '背景和出镜画面都准备好了。',
+  );
+  await expect(production.getByTestId('video-background-open')).toContainText('查看背景画面');
+  const requests = (await service.log('/v1/video-plans')).map((e) => `${e.method} ${e.path}`);
+  expect(requests.slice(0, 2)).toEqual([
+    'POST /v1/video-plans/prepare-calendar',
+    `GET /v1/video-plans/${PLAN}`,
+  ]);
+
+  await start(page, service);
+  const [sent] = await service.log({
+    method: 'POST',
+    path: `/v1/video-plans/${PLAN}/start-production`,
+  });
+  expect(sent.body).toEqual({ expected_revision: 1, expected_credits: String(TOTAL) });
+  await expect(production.getByTestId('video-progress-flow-label')).toHaveText('正在按步骤制作');
+  await expect(production.getByTestId('video-progress-totals')).toContainText(
+    `确认时总价 ${TOTAL} 积分`,
+  );
+  await expect(production.getByTestId('video-step-background-state')).toHaveText('已完成');
+  await expect(production.getByTestId('video-segment-1')).toBeVisible();
+  // The set-up sections are gone once production started.
+  await expect(production.getByTestId('video-start')).toHaveCount(0);
+});
+
+test('a cover that waits for the user is confirmed with exactly its fixed key', async ({
+  page,
+  service,
+}) => {
+  await service.config('video-plans', { preparedPlans: true, awaitCover: true });
+  const production = await openProduction(page, service);
+  await start(page, service);
+  await service.advanceClock(5_000);
+  await production.page().getByTestId('video-production-refresh').click();
+  const cover = production.getByTestId('video-step-cover');
+  await expect(cover.getByText('用这张，继续')).toBeVisible();
+  // Waiting for the user: no flow card.
+  await expect(production.getByTestId('video-progress-flow')).toHaveCount(0);
+  await service.clearLog();
+  await cover.getByText('用这张，继续').click();
+  await expect(cover.getByText('用这张，继续')).toHaveCount(0);
+  const [run] = await service.log({
+    method: 'POST',
+    path: `/v1/video-plans/${PLAN}/steps/cover/run`,
+  });
+  expect(JSON.stringify(run.body)).toBe(
+    `{"kind":"continue","expected_revision":2,"idempotency_key":"step:${PLAN}:cover:confirm:r2"}`,
+  );
+});
+
+test('a lower total asks again with "这次少付" and a new reconfirmation key', async ({
+  page,
+  service,
+}) => {
+  await service.config('video-plans', { preparedPlans: true, blocker: 'reconfirm', newTotal: 70 });
+  const production = await openProduction(page, service);
+  await start(page, service);
+  const blocker = production.getByTestId('video-blocker');
+  await expect(blocker).toContainText('这条视频的费用变了');
+  await service.clearLog();
+  await blocker.getByTestId('video-blocker-action').click();
+  const sheet = page.getByTestId('cost-sheet');
+  await expect(sheet).toContainText('这条视频的费用变了');
+  await expect(sheet).toContainText(`原来确认${TOTAL} 积分`);
+  await expect(sheet).toContainText('这次少付12 积分');
+  await expect(sheet.getByTestId('cost-sheet-price')).toContainText('现在总共70 积分');
+  await sheet.getByTestId('cost-sheet-confirm').click();
+  await expect(blocker).toHaveCount(0);
+  const [sent] = (
+    await service.log({ method: 'POST', path: `/v1/video-plans/${PLAN}/reconfirm` })
+  ).filter((entry) => entry.path.endsWith('/reconfirm'));
+  const body = sent.body as Record<string, unknown>;
+  expect(body.expected_credits).toBe('70');
+  expect(body.idempotency_key).toMatch(new RegExp(`^reconfirm:${PLAN}:r2:[0-9a-f-]{36}$`));
+});
+
+test('a presenter not ready hides the background, the cover and the price', async ({
+  page,
+  service,
+}) => {
+  await service.config('digital-human', { resource: { binding: { ready: false } } });
+  const production = await openProduction(page, service);
+  await expect(production.getByTestId('video-presenter-missing')).toContainText('还没有数字人');
+  await expect(production.getByTestId('video-presenter-create')).toBeVisible();
+  await expect(production.getByTestId('video-background-section')).toHaveCount(0);
+  await expect(production.getByTestId('video-cover-section')).toHaveCount(0);
+  await expect(production.getByTestId('video-start')).toHaveCount(0);
+});
+
+test('a plan the desktop client assembles says so', async ({ page, service }) => {
+  await service.config('video-plans', { desktopAssembly: true });
+  const production = await openProduction(page, service);
+  await expect(production.getByTestId('video-production-desktop')).toContainText(
+    '成片需要在电脑客户端合成',
+  );
+  await expect(production.getByTestId('video-background-summary')).toHaveText('先选一张背景。');
+});
