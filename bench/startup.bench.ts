@@ -253,18 +253,19 @@ async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
 
 // Installed before every document: notes the frame on which each awaited
 // text first shows (textContent, so the polling itself lays nothing out).
-function markTexts(texts: string[]) {
-  const marks: (number | null)[] = texts.map(() => null);
-  (globalThis as unknown as { __marks: (number | null)[] }).__marks = marks;
+// Plain text, because a compiled function would carry the runner's helpers.
+const MARK_TEXTS = `(texts) => {
+  const marks = texts.map(() => null);
+  globalThis.__marks = marks;
   const look = () => {
-    const text = document.body?.textContent ?? '';
+    const text = (document.body && document.body.textContent) || '';
     texts.forEach((t, i) => {
       if (marks[i] === null && text.includes(t)) marks[i] = performance.now();
     });
     if (marks.some((m) => m === null)) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
-}
+}`;
 
 /** Navigates and answers when each text is first on screen, from the navigation's start. */
 async function timedLoad(page: Page, url: string, texts: string[]): Promise<Load> {
@@ -287,7 +288,7 @@ async function timedLoad(page: Page, url: string, texts: string[]): Promise<Load
     }
   };
   page.on('response', onResponse);
-  await page.addInitScript(markTexts, texts);
+  await page.addInitScript({ content: `(${MARK_TEXTS})(${JSON.stringify(texts)});` });
   await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
   const marks = await page.waitForFunction(
     () => {
