@@ -1,4 +1,5 @@
 import type { AccountRecord } from '../state';
+import { demoOpsPlan, demoReportFields, demoTopicDirections } from './consultationReportSeed';
 import { planBriefTopics, planPackageRows } from './planContentSeed';
 import type { AccountWorkspace, Json } from './workspaceData';
 
@@ -437,44 +438,13 @@ function assetRows(nowMs: number): Json[] {
 }
 
 function reportDocument(): Json {
-  const plan = [
-    '一、品牌定位',
-    '一句话定位：开在学校和写字楼之间、可以安心坐一下午的社区手冲咖啡馆。',
-    '不服务谁：只想要最便宜咖啡、赶时间外带的客人。',
-    '二、目标客户',
-    '目标客户：附近写字楼的年轻上班族，和周末来自习的大学生。',
-    '三、内容方向',
-    '内容重点：',
-    '用手冲知识建立专业感，用门店日常和活动拉近距离。',
-    '每周至少一条门店活动内容。',
-  ].join('\n');
   return {
     id: 'plan_demo',
     report_access: 'full',
-    plan,
-    ops_plan: {
-      一句话定位: '附近上班族和学生的第二个客厅',
-      不服务谁: '只追求低价的外带客',
-      定位四要素: {
-        专注: '手冲咖啡',
-        专业: '每天现烘现冲',
-        提倡: '慢下来喝一杯',
-        相处: '像老朋友一样',
-      },
-      价值维度: [{ 名称: '专业', 说明: '豆子产地和冲煮方法讲得清楚' }],
-      客人: [{ 名称: '写字楼上班族', 说明: '午休和下班后来坐一会儿' }],
-      高频问题: [{ 问题: '有没有插座和安静座位？', 回答: '靠窗一排都有插座' }],
-      平台方向: {
-        主推平台: '抖音',
-        负责的价值维度: ['专业', '亲近'],
-        为什么是它: '附近 3 公里的人都在刷',
-      },
-    },
+    ...demoReportFields(),
+    ops_plan: demoOpsPlan(),
     ops_plan_status: 'ready',
-    topic_directions: [
-      { title: '咖啡知识小课堂', description: '每周一个冲煮小技巧' },
-      { title: '店长的一天', description: '门店日常和熟客故事' },
-    ],
+    topic_directions: demoTopicDirections(),
     topic_directions_status: 'ready',
     locked_sections: [],
   };
@@ -701,6 +671,7 @@ export function demoWorkspaceSeed(account: AccountRecord, nowMs: number): Accoun
     pendingQuestions: {
       status: 'ready',
       count: 2,
+      material_gaps: ['菜单和价目表（拍照即可）', '门店内外的照片'],
       questions: [
         { id: 'pq_demo_01', text: '熟客一般多久来一次？一次大概消费多少？' },
         { id: 'pq_demo_02', text: '附近 500 米内还有几家咖啡店？' },
