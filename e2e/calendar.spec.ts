@@ -59,10 +59,6 @@ test('this week, today’s plans and the range of the month', async ({ page, ser
   await expect(tab.getByTestId('calendar-item-cal_demo_02')).toHaveCount(0);
   await expect(tab.getByText('共 1 项，点开查看状态')).toBeVisible();
   await tab.getByTestId('calendar-chip-all').click();
-
-  // A holiday row opens the holiday page.
-  await tab.getByTestId('calendar-item-holiday_christmas_2026-12-25').click();
-  await expect(page.getByTestId('holiday-page')).toBeVisible();
 });
 
 test('month view and its arrows ask for other months and show their plans', async ({
@@ -117,4 +113,91 @@ test('a failed range says so, and "重试" brings the rows', async ({ page, serv
   await expect(tab.getByTestId('calendar-item-holiday_members_day_2026-12-18')).toBeVisible();
   await expect(tab.getByText('这段时间的计划没有读取成功。')).toHaveCount(0);
   expect(await rangeQueries(service)).toHaveLength(2);
+});
+
+test('a plan by hand: the sheet, the web date picker and the POST as built', async ({
+  page,
+  service,
+}) => {
+  const tab = await openCalendar(page, service);
+  await tab.getByTestId('calendar-create').click();
+  const sheet = page.getByTestId('create-plan-sheet');
+  await expect(sheet.getByTestId('create-plan-date')).toContainText('12月16日 周三 10:00');
+  await sheet.getByTestId('create-plan-title').fill('  讲门店新品 ');
+  await sheet.getByTestId('create-plan-platform-xiaohongshu').click();
+  await sheet.getByTestId('create-plan-format-image_text').click();
+  await sheet.getByTestId('create-plan-date').click();
+  await expect(page.getByTestId('date-picker-day-15')).toBeDisabled();
+  await page.getByTestId('date-picker-day-18').click();
+  await page.getByTestId('date-picker-ok').click();
+  await expect(page.getByText('选择时间 10:00')).toBeVisible();
+  await page.getByTestId('time-picker-ok').click();
+  await expect(sheet.getByTestId('create-plan-date')).toContainText('12月18日 周五 10:00');
+  await sheet.getByTestId('create-plan-submit').click();
+
+  await expect(page.getByText('计划已创建。')).toBeVisible();
+  const posts = await service.log({ method: 'POST', path: RANGE_PATH });
+  expect(JSON.stringify(posts.map((entry) => entry.body))).toBe(
+    JSON.stringify([
+      {
+        title: '讲门店新品',
+        starts_at: '2026-12-18T02:00:00.000Z',
+        platform: 'xiaohongshu',
+        objective: null,
+        metadata: { content_format: 'image_text' },
+      },
+    ]),
+  );
+  await page.getByTestId('adaptive-message-ok').click();
+  await tab.getByTestId('calendar-day-2026-12-18').click();
+  await expect(tab.getByText('讲门店新品')).toBeVisible();
+  await expect(tab.getByText('小红书 · 10:00')).toBeVisible();
+});
+
+test('a holiday becomes a plan, and its row gives way', async ({ page, service }) => {
+  const tab = await openCalendar(page, service);
+  await tab.getByText('看全部').click();
+  await tab.getByTestId('calendar-item-holiday_christmas_2026-12-25').click();
+  const holiday = page.getByTestId('holiday-page');
+  await expect(holiday.getByText('12 月 25 日')).toBeVisible();
+  await expect(holiday.getByText('一条计划：圣诞节营销计划')).toBeVisible();
+  await holiday.getByText('加入我的计划').click();
+
+  await expect(page.getByText('已加入 12 月 25 日。')).toBeVisible();
+  const posts = await service.log({ method: 'POST', path: RANGE_PATH });
+  expect(JSON.stringify(posts.map((entry) => entry.body))).toBe(
+    JSON.stringify([
+      {
+        title: '圣诞节营销计划',
+        item_type: 'marketing_node',
+        status: 'planned',
+        starts_at: '2026-12-25',
+        ends_at: null,
+        platform: '全平台',
+        objective: '圣诞限定饮品和节日装饰打卡',
+        cta: null,
+        metadata: { holiday_key: 'christmas', holiday_date: '2026-12-25', layer: 'holiday' },
+      },
+    ]),
+  );
+  await page.getByTestId('adaptive-message-ok').click();
+  await expect(tab.getByText('圣诞节营销计划')).toBeVisible();
+  await expect(tab.getByTestId('calendar-item-holiday_christmas_2026-12-25')).toHaveCount(0);
+});
+
+test('a refused holiday keeps its page with the service’s message', async ({ page, service }) => {
+  const tab = await openCalendar(page, service, () =>
+    service.script({
+      method: 'POST',
+      path: RANGE_PATH,
+      status: 500,
+      body: { detail: '日历暂时无法保存，请稍后再试' },
+    }),
+  );
+  await tab.getByTestId('calendar-day-2026-12-18').click();
+  await tab.getByTestId('calendar-item-holiday_members_day_2026-12-18').click();
+  const holiday = page.getByTestId('holiday-page');
+  await holiday.getByText('加入我的计划').click();
+  await expect(holiday.getByText('日历暂时无法保存，请稍后再试')).toBeVisible();
+  await expect(holiday.getByText('加入我的计划')).toBeEnabled();
 });

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import type { ServiceControl } from '../local-service/src/controlClient';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './session';
+import { setVisibility } from './visibility';
 
 // The digital-human page in the browser build against the local service:
 // the persona editor with its save and its question on leaving, the four
@@ -130,17 +131,6 @@ test('without a stored request nothing is looked up and nothing is polled', asyn
   expect(await settled(service, LOOKUP)).toHaveLength(0);
   expect(await settled(service, RESOURCE)).toHaveLength(1);
 });
-
-/** Sets the page's visibility as the browser does for a tab in the background. */
-async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
-  await page.evaluate((visibility) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => visibility,
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
 
 test('a stored voice request is looked up at load and every 10 s, only while the page is visible; a 404 resends it under its key', async ({
   page,

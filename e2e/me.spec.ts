@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import type { ServiceControl } from '../local-service/src/controlClient';
 import { expect, test } from './fixtures';
 import { completeOnboarding, openSignedIn } from './session';
+import { setVisibility } from './visibility';
 
 // The "me" tab in the browser build against the local service: the header's
 // names, rename, a new avatar from a chosen file, the billing cards, the
@@ -264,16 +265,6 @@ test('"检查更新" without a newer release says "当前已是最新版本"', a
   await dialog.getByTestId('update-result-ok').click();
   await expect(dialog).toHaveCount(0);
 });
-
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((visibility) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => visibility,
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
 
 test('a sign-out during the workspace and profile reads: nothing more goes out with its token', async ({
   page,

@@ -8,6 +8,7 @@ import {
   workspacePayload,
   type Json,
 } from './workspacePayload';
+import { setVisibility } from './visibility';
 
 const pageIds = ['consultation-page', 'calendar-page', 'operations-page', 'assets-page', 'me-page'];
 const paths = ['/app/consultation', '/app/calendar', '/app/operations', '/app/assets', '/app/me'];
@@ -72,16 +73,6 @@ test('no badge while the snapshot loads for the first time', async ({ page, serv
   // The seed's two actions, once the snapshot is there.
   await expect(page.getByTestId('mobile-tab-badge-2')).toHaveText('2');
 });
-
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((visibility) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => visibility,
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
 
 /**
  * Signed in, with the page's timers on Playwright's clock, on the loaded

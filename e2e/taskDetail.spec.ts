@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import type { ServiceControl } from '../local-service/src/controlClient';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './session';
+import { setVisibility } from './visibility';
 
 // The production task page against the local service, with the page's
 // timers on Playwright's clock and the service's production on its own.
@@ -25,16 +26,6 @@ async function openTask(page: Page, calendarItemId: string) {
   const taskPage = page.getByTestId('task-page');
   await expect(taskPage.getByTestId('task-title')).toBeVisible();
   return taskPage;
-}
-
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((visibility) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => visibility,
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 /** The answered requests whose path ends as given. */
@@ -171,7 +162,9 @@ test('a task read that fails with a bare code says so in plain words and keeps t
   const taskPage = await openTask(page, 'cal_demo_02');
   await expect(taskPage.getByTestId('task-page-error')).toContainText('这次没成功，稍后再试。');
   await expect(taskPage.getByTestId('task-title')).toHaveText('春季限定：樱花拿铁和抹茶司康上新');
-  await taskPage.getByTestId('task-error-reload').click();
+  // Nothing of the script was read: its card offers the reload, the error row does not.
+  await expect(taskPage.getByTestId('task-error-reload')).toHaveCount(0);
+  await taskPage.getByTestId('task-script-reload').click();
   await expect(taskPage.getByTestId('task-page-error')).toHaveCount(0);
   await expect(taskPage.getByTestId('task-status')).toHaveText('已做好');
 });

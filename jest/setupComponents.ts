@@ -20,3 +20,25 @@ jest.mock('expo-font', () => ({
 // waitFor and findBy* wait for a condition; on a loaded machine the library's
 // one-second bound is too short to mean "never".
 configure({ asyncUtilTimeout: 30_000 });
+
+// expo-audio's native module is absent under Jest (importing the package fails
+// without it); screens get an inert player and a recorder without a
+// microphone. Tests of sound behaviour use the platform layers' fakes.
+jest.mock('expo-audio', () => {
+  const subscription = { remove: () => undefined };
+  return {
+    createAudioPlayer: () => ({
+      playing: false,
+      isLoaded: false,
+      duration: 0,
+      addListener: () => subscription,
+      replace: () => undefined,
+      play: () => undefined,
+      pause: () => undefined,
+      seekTo: () => Promise.resolve(),
+      remove: () => undefined,
+    }),
+    requestRecordingPermissionsAsync: () => Promise.resolve({ granted: false }),
+    AudioModule: {},
+  };
+});

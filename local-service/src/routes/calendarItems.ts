@@ -120,6 +120,38 @@ function startItemProduction(state: ServiceState, workspace: AccountWorkspace, i
   return item.production as Json;
 }
 
+/** The script and publish copy the service writes for each format of an item. */
+function writtenCopy(item: Json, formats: string[]): Json {
+  const title = text(item.title);
+  const goal = text(item.objective);
+  const cta = text(item.cta);
+  const copy: Json = {};
+  for (const format of formats) {
+    const video = format === 'video';
+    copy[`${format}_script`] = {
+      publishable_title: title,
+      script_text: video
+        ? `开场：店长对着镜头说“${title}”。${goal}。结尾：${cta}。`
+        : `${title}。${goal}。${cta}。`,
+      ...(video
+        ? {
+            shots: [
+              { shot_no: 1, dialogue: `今天聊聊：${title}`, duration_seconds: 4 },
+              { shot_no: 2, dialogue: 'null', narration: goal || title, duration_seconds: 6 },
+              { shot_no: 3, dialogue: cta || '欢迎到店坐坐', duration_seconds: 4 },
+            ],
+          }
+        : {}),
+    };
+    copy[`${format}_copy`] = {
+      recommended_title: title,
+      body: `${goal || title}。${cta}`,
+      hashtags: ['小满咖啡馆', '##社区咖啡'],
+    };
+  }
+  return copy;
+}
+
 /** A finished production: every unit ready and a content package asset for it. */
 function finishProduction(state: ServiceState, workspace: AccountWorkspace, item: Json): void {
   const record = production(item);
@@ -165,6 +197,7 @@ function finishProduction(state: ServiceState, workspace: AccountWorkspace, item
       content_format: (record.content_formats as string[])[0],
       title: item.title,
       body: text(item.objective) || text(item.title),
+      ...writtenCopy(item, record.content_formats as string[]),
     },
   });
   record.content_asset_id = asset.id;
@@ -216,6 +249,7 @@ export const calendarItemRoutes: RouteModule = {
       if (title === '' || Number.isNaN(Date.parse(text(body.starts_at)))) {
         fail(422, '计划需要标题和时间', 'INVALID_CALENDAR_ITEM');
       }
+      // The plan keeps the body as sent; the service adds its id and defaults.
       const item: Json = {
         status: 'planned',
         item_type: 'content',
@@ -225,7 +259,6 @@ export const calendarItemRoutes: RouteModule = {
         metadata: {},
         ...deepCopy(body),
         id: newId('cal'),
-        title,
         created_at: isoAt(ctx.service.state.clock.now()),
       };
       workspace.calendar.push(item);

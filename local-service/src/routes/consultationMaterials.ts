@@ -9,6 +9,9 @@ import { addWorkspaceSettler, newId, requireBrandWorkspace } from './workspaceDa
 // The registration of an uploaded file as brand material: the material joins
 // the workspace's list (GET /v1/consultation-materials) as "processing" and
 // is read into the report a little later on the service clock.
+//
+// Config (POST /__control/config {"module": "consultation-materials", ...}):
+//   fail: true — materials end "failed" (report_update_status too) instead of "applied"
 
 const MODULE = 'consultation-materials';
 const MATERIAL_READY_MS = 5_000;
@@ -24,12 +27,29 @@ addWorkspaceSettler((state, workspace) => {
     if (now < at) continue;
     readyAt.delete(id);
     const material = workspace.materials.find((row) => String(row.id) === id);
-    if (material) {
+    if (!material) continue;
+    if (state.config(MODULE).fail === true) {
+      material.status = 'failed';
+      material.report_update_status = 'failed';
+      material.error_message = '资料内容没有读出来';
+    } else {
       material.status = 'ready';
       material.report_update_status = 'applied';
+      delete material.error_message;
     }
   }
 });
+
+/** Reads a material into the report again: pending, then applied (or failed) on the clock. */
+export function scheduleMaterialUpdate(
+  state: ServiceState,
+  accountId: string,
+  material: Json,
+): void {
+  material.status = 'processing';
+  material.report_update_status = 'pending';
+  pending(state, accountId).set(String(material.id), state.clock.now() + MATERIAL_READY_MS);
+}
 
 function kindOf(contentType: string): string {
   if (contentType.startsWith('image/')) return 'image';

@@ -2,6 +2,7 @@ import { fail, json, noContent } from '../replies';
 import type { ServiceState } from '../state';
 import type { RouteContext, RouteModule } from '../types';
 import { accountRecord, isObject, type Json, objectBody, text, textList } from './operationsCommon';
+import { madeObject, madeObjects } from './madeObjects';
 import { media, planOfInstance, type PlanRecord, requirePlan, TIMINGS } from './videoPlanStore';
 import {
   addWorkspaceSettler,
@@ -36,6 +37,31 @@ interface ImageInstance {
 function instances(state: ServiceState, workspace: AccountWorkspace): Map<string, ImageInstance> {
   return accountRecord(state, MODULE, workspace.accountId, () => new Map<string, ImageInstance>());
 }
+
+/** Every object ref the account's content rows name gets its bytes (see madeObjects). */
+function registerContentObjects(state: ServiceState, workspace: AccountWorkspace): void {
+  const walk = (value: unknown, key: string): void => {
+    if (Array.isArray(value)) {
+      for (const element of value) walk(element, key);
+    } else if (isObject(value)) {
+      for (const [member, inner] of Object.entries(value)) walk(inner, member);
+    } else if (typeof value === 'string' && /object_refs?$/.test(key) && value.startsWith('obj_')) {
+      const kind =
+        /video/.test(key) || /video/.test(value)
+          ? 'video'
+          : /cover/.test(key)
+            ? 'cover'
+            : 'picture';
+      madeObject(state, workspace.accountId, value, kind);
+    }
+  };
+  walk(workspace.assets, '');
+  walk(workspace.calendar, '');
+  walk(workspace.materials, '');
+  for (const instance of instances(state, workspace).values()) walk(instance.pages, '');
+}
+
+addWorkspaceSettler(registerContentObjects);
 
 function newPages(id: string, done: boolean): Json[] {
   return PAGE_KINDS.map((kind, i) => ({
@@ -126,6 +152,7 @@ addWorkspaceSettler((state, workspace) => {
       const fails = failOne && index === instance.pages.length - 1;
       page.status = fails ? 'failed' : 'succeeded';
       page.output_object_refs = fails ? [] : [`obj_${String(page.id)}`];
+      madeObjects(state, workspace.accountId, page.output_object_refs as string[]);
     });
     syncUnit(workspace, instance);
   }
@@ -162,11 +189,21 @@ function findInstance(ctx: RouteContext): Found & { workspace: AccountWorkspace 
 function mediaView(found: Found): Json {
   if (found.kind === 'video') return { content_format: 'video', ...media(found.record.plan) };
   const { instance } = found;
+  const status = imageStatus(instance);
   return {
     instance_id: instance.id,
     content_format: 'image_text',
-    status: imageStatus(instance),
-    pages: instance.pages,
+    status,
+    media: {
+      status,
+      jobs: instance.pages.map((page, index) => ({
+        job_id: page.id,
+        page_no: index + 1,
+        kind: page.kind,
+        status: page.status,
+        output_object_refs: page.output_object_refs,
+      })),
+    },
     final_video_object_ref: null,
   };
 }

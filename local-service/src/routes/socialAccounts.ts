@@ -43,11 +43,17 @@ function seedData(state: ServiceState, social: Json): SocialData {
   const now = state.clock.now();
   const day = (days: number) => isoAt(now - days * 24 * 60 * 60 * 1000);
   const id = String(social.id);
+  // Works as the account page reads them: a web link, an app-only link, and
+  // one without a link (and without a title: its description names it).
+  const links = [`https://www.douyin.com/video/${id}_1`, `snssdk1128://aweme/detail/${id}_2`, ''];
   const contents = [1, 2, 3].map((n) => ({
     id: `${id}_work_${n}`,
-    title: ['手冲咖啡入门', '店里的周末', '新品试喝'][n - 1],
+    title: n === 3 ? '' : ['手冲咖啡入门', '店里的周末'][n - 1],
+    description: n === 3 ? '新品试喝，欢迎来店里尝尝' : '',
     published_at: day(n * 3),
-    url: '',
+    like_count: 90 * n,
+    comment_count: 12 * n,
+    content_url: links[n - 1],
     metrics: { views: 1200 * n, likes: 90 * n, comments: 12 * n },
   }));
   const snapshots = [
@@ -207,15 +213,23 @@ export const socialAccountRoutes: RouteModule = {
       if (!PLATFORMS.includes(platform)) fail(422, '平台无效', 'INVALID_PLATFORM');
       const url = profileUrl(platform, text(body.profile_url) || text(body.user_id));
       const index = workspace.socialAccounts.findIndex((row) => row.platform === platform);
+      // The profile as the service read it off the link: a name, and the
+      // counts in the metadata (the top-level ones are not known yet).
+      const handle = new URL(url).pathname.split('/').filter(Boolean).pop() ?? '';
       const account: Json = {
         id: newId('soc'),
         platform,
-        account_name: '',
+        account_name: `小满咖啡馆·${handle || '新账号'}`,
         name: '',
         status: 'collecting',
         followers_count: null,
         posts_count: null,
-        metadata: { profile_url: url, linked_at: isoAt(ctx.service.state.clock.now()) },
+        metadata: {
+          profile_url: url,
+          linked_at: isoAt(ctx.service.state.clock.now()),
+          followers_count: 1280,
+          posts_count: 12,
+        },
       };
       if (index >= 0) workspace.socialAccounts.splice(index, 1, account);
       else workspace.socialAccounts.push(account);

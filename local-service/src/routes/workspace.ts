@@ -1,8 +1,9 @@
 import { fail, json } from '../replies';
 import { notFoundReply, type Router } from '../router';
-import { requireUser } from '../state';
+import { requireUser, type UserRecord } from '../state';
 import type { LocalService, RouteContext, RouteModule } from '../types';
 import { holidayRows } from './calendarHolidays';
+import { digitalHumanJson } from './digitalHuman';
 import { registerBillingRoutes } from './workspaceBilling';
 import {
   accountJson,
@@ -103,17 +104,18 @@ function managedOptionsJson(workspace: AccountWorkspace): Json {
 /** Every section's value as the aggregate carries it. */
 function sectionValues(
   workspace: AccountWorkspace,
-  nowMs: number,
+  ctx: RouteContext,
+  user: UserRecord,
 ): Record<WorkspaceSection, unknown> {
   return {
     dashboard: workspace.dashboard,
-    calendar: snapshotCalendar(workspace, nowMs),
+    calendar: snapshotCalendar(workspace, ctx.service.clock.now()),
     assets: workspace.assets
       .filter((row) => CONTENT_ASSET_TYPES.has(assetType(row)))
       .map(assetSummary),
     materials: workspace.materials,
     socialAccounts: workspace.socialAccounts,
-    digitalHuman: workspace.digitalHuman,
+    digitalHuman: digitalHumanJson(workspace, ctx, user),
     reviews: workspace.reviews,
     credits: workspace.credits,
     orders: workspace.orders.slice(0, SNAPSHOT_ORDER_LIMIT),
@@ -141,7 +143,7 @@ function aggregatePayload(ctx: RouteContext): Json {
     for (const { key } of SECTIONS) payload[key] = null;
   } else {
     const { failing } = workspaceConfig(ctx.service);
-    const values = sectionValues(workspaceOf(state, account), ctx.service.clock.now());
+    const values = sectionValues(workspaceOf(state, account), ctx, user);
     payload.account = accountJson(account);
     for (const { section, key, label } of SECTIONS) {
       if (failing.has(section)) {
@@ -231,7 +233,7 @@ const SECTION_ENDPOINTS: readonly SectionEndpoint[] = [
     path: '/v1/operations/accounts/:account/digital-human',
     owner: 'account',
     section: 'digitalHuman',
-    read: (w) => w.digitalHuman,
+    read: (w, ctx) => digitalHumanJson(w, ctx, requireUser(ctx)),
   },
   {
     path: '/v1/operations/brands/:brand/reviews',

@@ -1,4 +1,5 @@
 import type { AccountRecord } from '../state';
+import { demoOpsPlan, demoReportFields, demoTopicDirections } from './consultationReportSeed';
 import { planBriefTopics, planPackageRows } from './planContentSeed';
 import type { AccountWorkspace, Json } from './workspaceData';
 
@@ -80,6 +81,7 @@ function calendarRows(nowMs: number): Json[] {
       production: {
         status: 'completed',
         task_id: 'task_demo_01',
+        content_asset_id: 'ast_pkg_01',
         content_formats: ['video'],
         units: [{ content_format: 'video', status: 'completed', video_plan_id: 'vp_demo_01' }],
       },
@@ -105,6 +107,7 @@ function calendarRows(nowMs: number): Json[] {
       production: {
         status: 'ready',
         task_id: 'task_demo_02',
+        content_asset_id: 'ast_pkg_02',
         content_formats: ['image_text'],
         units: [{ content_format: 'image_text', status: 'ready', media_task_id: 'mt_demo_02' }],
       },
@@ -126,6 +129,7 @@ function calendarRows(nowMs: number): Json[] {
       production: {
         status: 'waiting_material',
         task_id: 'task_demo_03',
+        content_asset_id: 'ast_script_03',
         content_formats: ['video'],
         units: [
           {
@@ -330,6 +334,26 @@ function assetRows(nowMs: number): Json[] {
         content_formats: ['video'],
         final_video_object_ref: 'obj_video_demo_01',
         cover_object_ref: 'obj_cover_demo_01',
+        video_script: {
+          publishable_title: '手冲咖啡入门：三步冲出一杯好咖啡',
+          script_text:
+            '想在家冲出一杯好咖啡？记住三步：磨豆、闷蒸、分段注水。中细研磨像细砂糖，30 秒闷蒸让咖啡粉排气，最后绕圈慢慢注水，两分钟内完成。',
+          shots: [
+            { shot_no: 1, dialogue: '想在家冲出一杯好咖啡？记住三步。', duration_seconds: 4 },
+            {
+              shot_no: '2',
+              dialogue: 'null',
+              narration: '第一步磨豆：中细研磨，像细砂糖一样。',
+              duration_seconds: '5.5',
+            },
+            { shot_no: 10, voiceover: '最后绕圈慢慢注水，两分钟内完成。', durationSeconds: 6 },
+          ],
+        },
+        video_copy: {
+          recommended_title: '三步冲出一杯好咖啡☕',
+          body: '手冲其实不难，三步就能学会。评论区领取手冲体验券。',
+          hashtags: ['手冲咖啡', '##咖啡入门', '新手教程'],
+        },
         title: '手冲咖啡入门：三步冲出一杯好咖啡',
         body: '第一步，磨豆：中细研磨，像细砂糖一样。第二步，闷蒸：30 秒让咖啡粉充分排气。第三步，分段注水：绕圈慢慢注入，两分钟内完成。',
       },
@@ -358,6 +382,15 @@ function assetRows(nowMs: number): Json[] {
         image_text_cover_object_ref: 'obj_cover_demo_02',
         image_deliveries: {
           cover: { output_object_refs: ['obj_img_demo_02a', 'obj_img_demo_02b'] },
+        },
+        image_text_script: {
+          script_text:
+            '樱花拿铁用的是自家熬的樱花糖浆，甜度刚好；抹茶司康每天下午三点出炉，配一杯刚刚好。收藏笔记，到店出示享第二杯半价。',
+        },
+        image_text_copy: {
+          recommended_title: '春天的第一杯樱花拿铁🌸',
+          body: '樱花拿铁和抹茶司康上新啦，下午三点司康出炉。',
+          hashtags: '春季限定，樱花拿铁 ##下午茶',
         },
         title: '春天的第一杯樱花拿铁🌸',
         body: '樱花拿铁用的是自家熬的樱花糖浆，甜度刚好；抹茶司康每天下午三点出炉，配一杯刚刚好。',
@@ -405,44 +438,13 @@ function assetRows(nowMs: number): Json[] {
 }
 
 function reportDocument(): Json {
-  const plan = [
-    '一、品牌定位',
-    '一句话定位：开在学校和写字楼之间、可以安心坐一下午的社区手冲咖啡馆。',
-    '不服务谁：只想要最便宜咖啡、赶时间外带的客人。',
-    '二、目标客户',
-    '目标客户：附近写字楼的年轻上班族，和周末来自习的大学生。',
-    '三、内容方向',
-    '内容重点：',
-    '用手冲知识建立专业感，用门店日常和活动拉近距离。',
-    '每周至少一条门店活动内容。',
-  ].join('\n');
   return {
     id: 'plan_demo',
     report_access: 'full',
-    plan,
-    ops_plan: {
-      一句话定位: '附近上班族和学生的第二个客厅',
-      不服务谁: '只追求低价的外带客',
-      定位四要素: {
-        专注: '手冲咖啡',
-        专业: '每天现烘现冲',
-        提倡: '慢下来喝一杯',
-        相处: '像老朋友一样',
-      },
-      价值维度: [{ 名称: '专业', 说明: '豆子产地和冲煮方法讲得清楚' }],
-      客人: [{ 名称: '写字楼上班族', 说明: '午休和下班后来坐一会儿' }],
-      高频问题: [{ 问题: '有没有插座和安静座位？', 回答: '靠窗一排都有插座' }],
-      平台方向: {
-        主推平台: '抖音',
-        负责的价值维度: ['专业', '亲近'],
-        为什么是它: '附近 3 公里的人都在刷',
-      },
-    },
+    ...demoReportFields(),
+    ops_plan: demoOpsPlan(),
     ops_plan_status: 'ready',
-    topic_directions: [
-      { title: '咖啡知识小课堂', description: '每周一个冲煮小技巧' },
-      { title: '店长的一天', description: '门店日常和熟客故事' },
-    ],
+    topic_directions: demoTopicDirections(),
     topic_directions_status: 'ready',
     locked_sections: [],
   };
@@ -669,6 +671,7 @@ export function demoWorkspaceSeed(account: AccountRecord, nowMs: number): Accoun
     pendingQuestions: {
       status: 'ready',
       count: 2,
+      material_gaps: ['菜单和价目表（拍照即可）', '门店内外的照片'],
       questions: [
         { id: 'pq_demo_01', text: '熟客一般多久来一次？一次大概消费多少？' },
         { id: 'pq_demo_02', text: '附近 500 米内还有几家咖啡店？' },

@@ -9,6 +9,10 @@ import { materialsPageTitle } from '../../features/materials/materialsPageTitle'
 import { defaultCropTitle } from '../../features/media/cropTitle';
 import { schedulingPageTitle } from '../../features/scheduling/schedulingPageTitle';
 import { digitalHumanPageTitle } from '../../features/video/digitalHumanPageTitle';
+import {
+  accountAnalysisPageTitle,
+  socialAccountPageTitle,
+} from '../../features/social/socialPageTitles';
 import { taskDetailPageTitle } from '../../features/tasks/taskDetailPageTitle';
 import { lazyPage, type LazyPage } from './lazyPage';
 import { pageBackButton } from './PageBackButton';
@@ -130,6 +134,18 @@ export const rootPageScreens: { [N in RootPageName]: RootPageScreen<N> } = {
       import('../../features/tasks/TaskDetailPage').then((m) => m.TaskDetailPage),
     ),
     title: taskDetailPageTitle,
+  },
+  SocialAccountPage: {
+    component: lazyPage(() =>
+      import('../../features/social/SocialAccountPage').then((m) => m.SocialAccountPage),
+    ),
+    title: socialAccountPageTitle,
+  },
+  AccountAnalysisPage: {
+    component: lazyPage(() =>
+      import('../../features/social/AccountAnalysisPage').then((m) => m.AccountAnalysisPage),
+    ),
+    title: accountAnalysisPageTitle,
   },
 };
 

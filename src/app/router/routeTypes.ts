@@ -18,6 +18,10 @@ import type { ImageFile, PickedAsset, PickedImage } from '../../features/media/p
 import type { PasswordSettingsPageProps } from '../../features/auth/password/PasswordSettingsPage';
 import type { SchedulingPageProps } from '../../features/scheduling/SchedulingPage';
 import type { SchedulingOutcome } from '../../features/scheduling/schedulingOutcome';
+import type {
+  AccountAnalysisPageProps,
+  SocialAccountPageProps,
+} from '../../features/social/socialPages';
 import type { TaskDetailPageProps } from '../../features/tasks/taskPages';
 import type { ShellTabName } from './locations';
 
@@ -49,6 +53,8 @@ export type RootPages = {
   };
   CropPage: { params: CropPageParams; result: ImageFile };
   TaskDetailPage: { params: TaskDetailPageProps; result: undefined };
+  SocialAccountPage: { params: SocialAccountPageProps; result: undefined };
+  AccountAnalysisPage: { params: AccountAnalysisPageProps; result: undefined };
 };
 
 export type RootPageName = keyof RootPages;

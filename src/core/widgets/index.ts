@@ -24,6 +24,12 @@ export { creditPurchaseUnavailable, usesCupertino } from './platformLook';
 export { TextEditingController } from './textController';
 export { ActionRow, type ActionRowProps } from './ActionRow';
 export { AppCard, type AppCardProps } from './AppCard';
+export {
+  CollapsibleTile,
+  PageStorageContext,
+  type CollapsibleTileProps,
+  type PageStorage,
+} from './CollapsibleTile';
 export { AppPage, type AppPageProps } from './AppPage';
 export { CompactButton, type CompactButtonProps } from './CompactButton';
 export { IconPlate, type IconPlateProps, type MaterialIconName } from './IconPlate';

@@ -37,7 +37,14 @@ export function CalendarPage() {
     <AppListPage
       title={calendarToolbarLabel(state.viewMode, state.cursor)}
       caption={`营销日历 · ${state.cursor.year}`}
-      trailing={<CompactButton label="新建计划" icon="add" testID="calendar-create" />}
+      trailing={
+        <CompactButton
+          label="新建计划"
+          icon="add"
+          onPressed={() => void controller.openCreatePlan()}
+          testID="calendar-create"
+        />
+      }
       testID="calendar-page"
       renderBody={(header) => (
         <WorkspaceBody
@@ -190,6 +197,7 @@ function CalendarContent({
         <PlanCardEmpty
           kind={emptyKind}
           onSchedule={() => void controller.openManagedScheduling()}
+          onCreate={() => void controller.openCreatePlan()}
         />
       }
       ListFooterComponent={build.visible.length > 0 ? <PlanCardEnd /> : null}

@@ -43,7 +43,13 @@ function setUp(nowMs: number, overrides: Partial<CalendarDeps> = {}) {
       }),
     openHoliday: async (_snapshot, item) => {
       opened.push(['holiday', item.id]);
+      return false;
     },
+    openCreatePlan: async (day, onCreated) => {
+      opened.push(['create', day === null ? null : local(day)]);
+      onCreated();
+    },
+    showMessage: (text) => opened.push(['message', text]),
     openPlanDetail: async (accountId, item, onChanged) => {
       opened.push(['detail', accountId, item.id]);
       onChanged();
@@ -60,7 +66,9 @@ function setUp(nowMs: number, overrides: Partial<CalendarDeps> = {}) {
   return { controller, requests, opened, snapshot, draw, title };
 }
 
-const local = (day: CalendarDay) => [day.isUtc, day.year, day.month, day.day, day.hour];
+function local(day: CalendarDay) {
+  return [day.isUtc, day.year, day.month, day.day, day.hour];
+}
 
 describe('the period and its range request', () => {
   it.each([
@@ -223,6 +231,50 @@ describe('rows', () => {
     const s = setUp(shanghaiNoon(2026, 12, 16));
     await s.controller.openItem(s.snapshot, item);
     expect(s.opened).toEqual(opened);
+  });
+
+  it.each([
+    [
+      'an added holiday says so and asks for the period again',
+      true,
+      [
+        ['holiday', 'holiday_x_2026-12-25'],
+        ['message', '已加入 12 月 25 日。'],
+      ],
+      2,
+    ],
+    [
+      'a holiday left without adding changes nothing',
+      false,
+      [['holiday', 'holiday_x_2026-12-25']],
+      1,
+    ],
+  ])('%s', async (_name, added, opened, requests) => {
+    const s = setUp(shanghaiNoon(2026, 12, 16), {
+      openHoliday: async (_snapshot, item) => {
+        s.opened.push(['holiday', item.id]);
+        return added;
+      },
+    });
+    s.draw();
+    await s.controller.openItem(s.snapshot, {
+      id: 'holiday_x_2026-12-25',
+      starts_at: '2026-12-25',
+    });
+    expect(s.opened).toEqual(opened);
+    expect(s.requests).toHaveLength(requests);
+  });
+
+  it.each([
+    ['today', () => undefined, [false, 2026, 12, 16, 0]],
+    ['no day', (c: CalendarController) => c.showAll(), null],
+  ])('a created plan for %s asks for the period again', async (_name, before, day) => {
+    const s = setUp(shanghaiNoon(2026, 12, 16));
+    s.draw();
+    before(s.controller);
+    await s.controller.openCreatePlan();
+    expect(s.opened).toEqual([['create', day]]);
+    expect(s.requests).toHaveLength(2);
   });
 
   it('a plan changed on its detail page asks for the period again, so a deleted row leaves', async () => {

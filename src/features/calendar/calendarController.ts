@@ -13,6 +13,7 @@ import {
 } from './calendarDays';
 import { ALL_PLATFORMS } from './calendarBuild';
 import { isHolidayItem } from './calendarItems';
+import { holidayAddedMessage } from './holidayPlan';
 
 export type CalendarPageState = {
   viewMode: CalendarViewMode;
@@ -41,7 +42,11 @@ export type CalendarDeps = {
   /** The clock, in epoch milliseconds. */
   now(): number;
   calendarRange(accountId: string, from: CalendarDay, to: CalendarDay): Promise<JsonMap[]>;
-  openHoliday(snapshot: WorkspaceSnapshot, item: JsonMap): Promise<void>;
+  /** The holiday page; true once the holiday was added as a plan. */
+  openHoliday(snapshot: WorkspaceSnapshot, item: JsonMap): Promise<boolean>;
+  /** The create-plan sheet for the day; `onCreated` runs after a plan was created. */
+  openCreatePlan(day: CalendarDay | null, onCreated: () => void): Promise<void>;
+  showMessage(text: string): void;
   /** The plan's detail page; `onChanged` is called when the plan changed there. */
   openPlanDetail(accountId: string, item: JsonMap, onChanged: () => void): Promise<void>;
   /** Lets the snapshot load again, without waiting for it. */
@@ -102,9 +107,15 @@ export class CalendarController {
 
   /** Asks for the failed period again. */
   retryRange(): void {
-    const snapshot = this.lastSnapshot;
     const { rangeKey, rangeFailedKey } = this.state.get();
-    if (snapshot === undefined || rangeFailedKey !== rangeKey) return;
+    if (rangeFailedKey === rangeKey) this.reloadRange();
+  }
+
+  /** Asks for the current period again (after a plan was added, its holiday row is gone). */
+  reloadRange(): void {
+    const snapshot = this.lastSnapshot;
+    const { rangeKey } = this.state.get();
+    if (snapshot === undefined || this.disposed || rangeKey === '') return;
     void this.loadRange(snapshot, rangeKey);
   }
 
@@ -162,14 +173,23 @@ export class CalendarController {
   /** A row: a holiday opens its page, a plan its detail page. */
   async openItem(snapshot: WorkspaceSnapshot, item: JsonMap): Promise<void> {
     if (isHolidayItem(item)) {
-      await this.deps.openHoliday(snapshot, item);
+      const added = await this.deps.openHoliday(snapshot, item);
+      if (added && !this.disposed) {
+        this.deps.showMessage(holidayAddedMessage(item));
+        this.reloadRange();
+      }
       return;
     }
     // A plan changed or deleted there is still in the period's rows: ask for them again too.
     await this.deps.openPlanDetail(snapshot.accountId, item, () => {
       this.deps.invalidateSnapshot();
-      void this.loadRange(snapshot, this.state.get().rangeKey);
+      this.reloadRange();
     });
+  }
+
+  /** "新建计划" and the empty day's buttons: the sheet for the selected day. */
+  async openCreatePlan(): Promise<void> {
+    await this.deps.openCreatePlan(this.state.get().selectedDay, () => this.reloadRange());
   }
 
   async openManagedScheduling(): Promise<void> {

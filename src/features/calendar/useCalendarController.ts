@@ -1,11 +1,13 @@
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 
+import { showAdaptiveMessage } from '../../core/widgets/OverlayHost';
 import { usePageContext } from '../media/imagePick';
 import { openManagedScheduling } from '../operations/managedScheduling';
 import { workspaceRepositoryProvider, workspaceSnapshotProvider } from '../workspace/providers';
 import { CalendarController } from './calendarController';
 import { openCalendarPlanDetail } from './openCalendarPlanDetail';
+import { openCreatePlan } from './CreatePlanSheet';
 
 /** The tab's controller over the app's providers and pages, on the system clock; disposed on unmount. */
 export function useCalendarController(): CalendarController {
@@ -17,9 +19,12 @@ export function useCalendarController(): CalendarController {
         now: () => Date.now(),
         calendarRange: (accountId, from, to) =>
           store.get(workspaceRepositoryProvider).calendarRange(accountId, from, to),
-        openHoliday: async (snapshot, item) => {
-          await context.pushPage('HolidayPage', { accountId: snapshot.accountId, item });
+        openHoliday: async (snapshot, item) =>
+          (await context.pushPage('HolidayPage', { accountId: snapshot.accountId, item })) === true,
+        openCreatePlan: async (day, onCreated) => {
+          await openCreatePlan(context.mounted, store, day, onCreated);
         },
+        showMessage: showAdaptiveMessage,
         openPlanDetail: (accountId, item, onChanged) =>
           openCalendarPlanDetail(context, accountId, item, onChanged),
         invalidateSnapshot: () => store.set(workspaceSnapshotProvider),

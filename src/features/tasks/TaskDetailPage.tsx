@@ -21,7 +21,32 @@ import {
 import type { TaskDetailController } from './taskDetailController';
 import { outputsOf, publicationOf } from './taskOutputs';
 import type { TaskDetailPageProps } from './taskPages';
-import { calendarIdOf, platformOf, statusOf, titleOf, unitOf, unitsOf } from './taskRecords';
+import {
+  assetIdOf,
+  calendarIdOf,
+  platformOf,
+  shownContent,
+  statusOf,
+  titleOf,
+  unitOf,
+  unitsOf,
+} from './taskRecords';
+import {
+  FailedImageJobsCard,
+  PublishCopyCard,
+  ScriptCard,
+  StoryboardCard,
+} from './TaskContentCards';
+import {
+  contentBriefOf,
+  failedImageJobs,
+  scriptLabelOf,
+  scriptPlaceholder,
+  scriptRetryable,
+  scriptTextOf,
+  storyboardShots,
+} from './taskContent';
+import { PublicationCard, TaskOutputsBlock } from './TaskOutputsBlock';
 import {
   FormatChips,
   PageErrorRow,
@@ -68,7 +93,7 @@ function runAction(
 
 /** "内容详情": one piece of content and its production task. */
 export function TaskDetailPage(props: TaskDetailPageProps) {
-  const controller = useTaskDetailController(props);
+  const { controller, delivery, downloadUrl } = useTaskDetailController(props);
   const state = useSyncExternalStore(controller.state.subscribe, controller.state.get);
   const navigation = useNavigation();
   const refreshEnabled = !state.loading && !state.busy;
@@ -114,6 +139,17 @@ export function TaskDetailPage(props: TaskDetailPageProps) {
     !canStartHere(state) &&
     !canRetryVideoScript(state) &&
     calendarId !== '';
+  const retryable = scriptRetryable(state);
+  const shots = storyboardShots(shownContent(state), state.videoPlan);
+  const brief = contentBriefOf(state);
+  const failedJobs = failedImageJobs(state.productionMedia);
+  const publication = publicationOf(state);
+  const showRecord =
+    hasOutputs &&
+    state.contentFormat !== 'image_text' &&
+    Object.keys(publication).length === 0 &&
+    (status === 'ready' || status === 'completed') &&
+    (calendarId !== '' || assetIdOf(state, controller.target) !== '');
   const buttonEnabled = action !== undefined && !state.busy && !startedAndScheduled(state);
 
   return (
@@ -141,11 +177,45 @@ export function TaskDetailPage(props: TaskDetailPageProps) {
         />
         <PageErrorRow
           error={state.pageError}
-          offerReload
+          offerReload={!retryable}
           onReload={() => void controller.load()}
           onBilling={() => void controller.openBilling('services')}
         />
         <WaitingCard unit={unitOf(state)} status={status} />
+        <View style={styles.gap8} />
+        {state.contentFormat === 'video' && shots.length > 0 ? (
+          <StoryboardCard shots={shots} onCopy={() => void delivery.copyScript()} />
+        ) : (
+          <ScriptCard
+            label={scriptLabelOf(state.contentFormat)}
+            text={scriptTextOf(state)}
+            placeholder={scriptPlaceholder(state)}
+            onReload={retryable ? () => void controller.load() : undefined}
+            onCopy={() => void delivery.copyScript()}
+          />
+        )}
+        {brief.title !== '' || brief.hashtags.length > 0 ? (
+          <PublishCopyCard title={brief.title} tags={brief.hashtags} />
+        ) : null}
+        {state.contentFormat === 'image_text' && failedJobs.length > 0 ? (
+          <FailedImageJobsCard
+            jobs={failedJobs}
+            busy={state.busy}
+            onRetry={() => void controller.produce({ forceRetry: true })}
+          />
+        ) : null}
+        <TaskOutputsBlock
+          state={state}
+          outputs={outputs}
+          delivery={delivery}
+          downloadUrl={downloadUrl}
+        />
+        <PublicationCard
+          publication={publication}
+          format={state.contentFormat}
+          busy={state.busy}
+          onRevoke={() => void delivery.revokePublication()}
+        />
         {state.contentFormat === 'image_text' ? (
           <ProduceHintRow
             hint={state.produceHint}
@@ -167,6 +237,14 @@ export function TaskDetailPage(props: TaskDetailPageProps) {
           <Text style={styles.grey} testID="task-script-missing">
             文案还没准备好，先完成文案。
           </Text>
+        ) : null}
+        {showRecord ? (
+          <AdaptiveButton
+            label="我已经发布，记录结果"
+            secondary
+            onPressed={state.busy ? undefined : () => void delivery.recordPublication()}
+            testID="task-record-publication"
+          />
         ) : null}
       </ScrollView>
       {action !== undefined ? (
@@ -191,6 +269,7 @@ const styles = StyleSheet.create({
   body: { paddingLeft: 20, paddingTop: 16, paddingRight: 20, paddingBottom: 110, gap: 12 },
   grey: { fontSize: 13, color: palette.grey, lineHeight: 20 },
   refresh: { padding: 8, marginRight: 4 },
+  gap8: { height: 8 },
   bottomBar: {
     backgroundColor: palette.surface,
     borderTopWidth: 1,

@@ -4,6 +4,14 @@ import { AppState } from 'react-native';
 
 import { useAppRouter } from '../../app/router/routerProvider';
 import { workspaceRepositoryProvider, workspaceSnapshotProvider } from '../workspace/providers';
+import { clipboard } from '../../core/platform/clipboard';
+import { openExternalUrl } from '../../core/platform/urlLauncher';
+import { createMobileFiles } from '../../core/storage/deviceMobileFiles';
+import { mediaDeliveryProvider } from '../../core/storage/mediaDeliveryProvider';
+import { showAdaptiveMessage } from '../../core/widgets';
+import { mobileApiProvider } from '../auth/application/providers';
+import { confirmRevokePublication, askPublicationLink } from './publicationDialogs';
+import { TaskDelivery } from './taskDelivery';
 import { TaskDetailController } from './taskDetailController';
 import { showFeeConfirm, showStartBlockedDialog } from './taskDialogs';
 import type { TaskDetailPageProps } from './taskPages';
@@ -14,12 +22,19 @@ import { openVideoProductionPlaceholder } from './videoProductionPlaceholder';
  * each call: a new session brings a new one). Follows the app's foreground
  * state, which on the web is the page's visibility; disposed on unmount.
  */
-export function useTaskDetailController(props: TaskDetailPageProps): TaskDetailController {
+export interface TaskDetailParts {
+  controller: TaskDetailController;
+  delivery: TaskDelivery;
+  downloadUrl: (objectRef: string) => Promise<string>;
+}
+
+export function useTaskDetailController(props: TaskDetailPageProps): TaskDetailParts {
   const store = useStore();
   const router = useAppRouter();
-  const [controller] = useState(() => {
+  const [parts] = useState((): TaskDetailParts => {
     const repository = () => store.get(workspaceRepositoryProvider);
-    return new TaskDetailController({
+    const files = () => createMobileFiles(store.get(mobileApiProvider));
+    const controller = new TaskDetailController({
       target: {
         accountId: props.accountId,
         calendarItem: props.calendarItem,
@@ -54,7 +69,21 @@ export function useTaskDetailController(props: TaskDetailPageProps): TaskDetailC
           }),
       },
     });
+    const delivery = new TaskDelivery(controller, {
+      media: () => store.get(mediaDeliveryProvider),
+      files,
+      clipboard,
+      openUrl: openExternalUrl,
+      message: showAdaptiveMessage,
+      askPublicationLink,
+      confirmRevoke: confirmRevokePublication,
+      recordPublication: (account, kind, id, body) =>
+        repository().recordPublication(account, kind, id, body),
+      revokePublication: (account, kind, id) => repository().revokePublication(account, kind, id),
+    });
+    return { controller, delivery, downloadUrl: (ref) => files().downloadUrl(ref) };
   });
+  const { controller } = parts;
 
   useEffect(() => {
     controller.start();
@@ -67,5 +96,5 @@ export function useTaskDetailController(props: TaskDetailPageProps): TaskDetailC
     };
   }, [controller]);
 
-  return controller;
+  return parts;
 }

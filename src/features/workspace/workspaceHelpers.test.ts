@@ -148,11 +148,12 @@ describe('against the local service', () => {
 
   test('the demo report reads its positioning and customers', async () => {
     const report = (await repository.load()).report.report as Record<string, unknown>;
-    expect(reportSection(report, ['一句话定位'])).toBe(
-      '开在学校和写字楼之间、可以安心坐一下午的社区手冲咖啡馆。',
+    // The operations tab's headline keywords: the report has no 一句话定位, but its conclusion.
+    expect(reportSection(report, ['一句话定位', '一句话结论', '品牌定位'])).toBe(
+      '做附近上班族和学生的“第二个客厅”，用手冲咖啡的专业感留住熟客。',
     );
-    expect(reportSection(report, ['内容重点'])).toBe(
-      '用手冲知识建立专业感，用门店日常和活动拉近距离。\n每周至少一条门店活动内容。',
+    expect(reportSection(report, ['内容方向'])).toBe(
+      '用手冲知识建立专业感，用门店日常和活动拉近距离。',
     );
   });
 });

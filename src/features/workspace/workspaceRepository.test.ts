@@ -152,11 +152,13 @@ describe('failed sections in the aggregate', () => {
 
   test('the legacy label "数字人" does not name the aggregate section "数字人资料"', async () => {
     await withPrevious();
+    let served: unknown;
     await scriptAggregate((payload) => {
       payload.partial_errors = ['数字人：超时'];
+      served = payload.digital_human;
     });
     const snapshot = await repository.load();
-    expect(snapshot.digitalHuman).toEqual(demoWorkspace().digitalHuman);
+    expect(snapshot.digitalHuman).toEqual(served);
   });
 
   test('a section the service reports failed keeps the previous value of the same account', async () => {

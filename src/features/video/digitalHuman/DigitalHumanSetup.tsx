@@ -1,11 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { palette } from '../../../core/theme/appTheme';
-import { InlineStatusCard } from '../../../core/widgets/InlineStatusCard';
+import { BackgroundStep } from './BackgroundStep';
 import type { DigitalHumanController } from './digitalHumanController';
 import type { DigitalHumanStep } from './digitalHumanResource';
 import { DigitalStepCard } from './DigitalStepCard';
-import { PendingUploadNotice, ReadyBanner, UncertainNotice } from './PageNotices';
+import { ElementStep } from './ElementStep';
+import { ReadyBanner } from './PageNotices';
+import { PhotoStep } from './PhotoStep';
+import { VoiceStep } from './VoiceStep';
 import { backgroundSummary, elementSummary, photoSummary, voiceSummary } from './stepSummaries';
 
 const STEP_CARDS: readonly { step: DigitalHumanStep; number: string; title: string }[] = [
@@ -55,36 +57,18 @@ export function DigitalHumanSetup({ page }: { page: DigitalHumanController }) {
 }
 
 function StepBody({ page, step }: { page: DigitalHumanController; step: DigitalHumanStep }) {
-  const s = page.state;
-  const pending =
-    s.pendingFile !== undefined &&
-    ((step === 'photo' && s.pendingAngle !== undefined) ||
-      (step === 'voice' && s.pendingAngle === undefined)) ? (
-      <PendingUploadNotice
-        fileName={s.pendingFile.name}
-        busy={s.busy}
-        onRetry={() => void page.run(() => page.savePending())}
-      />
-    ) : null;
-  return (
-    <>
-      <Text style={styles.later}>这一步的操作将在后续版本提供。</Text>
-      {pending}
-      {s.error !== undefined && s.errorStep === step ? (
-        <InlineStatusCard
-          tone="error"
-          title="这一步没有完成"
-          message={s.error}
-          testID={`digital-human-step-${step}-error`}
-        />
-      ) : null}
-      {step === 'voice' ? <UncertainNotice page={page} kind="voices" /> : null}
-      {step === 'element' ? <UncertainNotice page={page} kind="elements" /> : null}
-    </>
-  );
+  switch (step) {
+    case 'photo':
+      return <PhotoStep page={page} />;
+    case 'voice':
+      return <VoiceStep page={page} />;
+    case 'element':
+      return <ElementStep page={page} />;
+    case 'background':
+      return <BackgroundStep page={page} />;
+  }
 }
 
 const styles = StyleSheet.create({
   column: { gap: 12 },
-  later: { fontSize: 12.5, color: palette.grey },
 });

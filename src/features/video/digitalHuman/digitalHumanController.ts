@@ -22,6 +22,11 @@ import {
 import { PERSONA_FIELDS, type PersonaFieldKey, type PersonaTexts } from './personaFields';
 import { personaChange, personaFieldTexts } from './personaFields';
 import type { RequestPreferences } from './requestPreferences';
+import type { AudioPlayer } from '../../../core/platform/audioPlayer/types';
+import type { VoiceRecorder } from '../../../core/platform/voiceRecorder/types';
+import type { ImageFile, PickedImage } from '../../media/pickedTypes';
+import { createDigitalHuman } from './creationAction';
+import { listen, pickPhoto, pickVoiceFile, recordAction, type RecordTimers } from './sourceFiles';
 import { failureMessage, withoutKind } from './kindSets';
 
 export const POLL_INTERVAL_MS = 10_000;
@@ -49,11 +54,15 @@ export interface ConfirmOptions {
 export interface DigitalHumanTimers {
   setInterval(callback: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
 }
 
 const systemTimers: DigitalHumanTimers = {
   setInterval: (callback, ms) => setInterval(callback, ms),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
 export interface DigitalHumanDeps {
@@ -75,6 +84,25 @@ export interface DigitalHumanDeps {
   /** Where a file-system failure of the clean-up is reported. */
   logError(error: unknown): void;
   timers?: DigitalHumanTimers;
+  // The source files: recording, photos, voice files.
+  recorder: VoiceRecorder;
+  player: AudioPlayer;
+  temporaryDirectory(): string;
+  randomUuid(): string;
+  /** Epoch milliseconds. */
+  now(): number;
+  readFile(path: string): Promise<Uint8Array>;
+  localFile(path: string, name: string, bytes: Uint8Array): MobileFile;
+  /** The source menu, then the camera (without a guide) or the gallery; null when nothing was chosen. */
+  pickImage(): Promise<PickedImage | null>;
+  /** A mirrored copy of a front-camera photo; fails only with an ApiException. */
+  mirrorImage(file: ImageFile): Promise<ImageFile>;
+  pickFile(extensions: readonly string[]): Promise<MobileFile | undefined>;
+  downloadUrl(objectRef: string): Promise<string>;
+  /** The membership purchase (pops itself once paid); resolves when it closed. */
+  openMembership(): Promise<void>;
+  /** The background library; resolves when it closed. */
+  openBackgrounds(): Promise<void>;
 }
 
 export interface DigitalHumanState {
@@ -111,6 +139,10 @@ export interface DigitalHumanState {
   textRevision: number;
   /** The page asked to be closed; the view pops it once back is no longer blocked. */
   closeRequested: boolean;
+  /** When the running recording started (epoch ms). */
+  recordStartedAt?: number;
+  /** Bumped every second while recording, to redraw the elapsed time. */
+  recordTick: number;
 }
 
 const initialState: DigitalHumanState = {
@@ -130,6 +162,7 @@ const initialState: DigitalHumanState = {
   restored: false,
   textRevision: 0,
   closeRequested: false,
+  recordTick: 0,
 };
 
 /**
@@ -198,6 +231,9 @@ export class DigitalHumanController {
     if (this._disposed) return;
     this._disposed = true;
     if (this._pollTimer !== undefined) this._timers.clearInterval(this._pollTimer);
+    if (this.recordTimers.autoStop !== undefined)
+      this._timers.clearTimeout(this.recordTimers.autoStop);
+    if (this.recordTimers.tick !== undefined) this._timers.clearInterval(this.recordTimers.tick);
     for (const unsubscribe of this._unsubscribes.splice(0)) unsubscribe();
     void this._releaseMedia();
   }
@@ -454,8 +490,52 @@ export class DigitalHumanController {
     this.update({ openStep: undefined });
   }
 
-  // The voice recording: stops and saves a running one. Nothing records yet.
-  async record(): Promise<void> {}
+  readonly recordTimers: RecordTimers = {};
+
+  /** Starts a recording, or stops the running one and saves it when it lasts 5–30 s. */
+  record(): Promise<void> {
+    return this.run(() => recordAction(this));
+  }
+
+  get recordSeconds(): number {
+    const started = this.state.recordStartedAt;
+    return started === undefined ? 0 : Math.max(0, Math.floor((this.deps.now() - started) / 1000));
+  }
+
+  /** A photo for the slot of `angle`, saved at once. */
+  pickPhoto(angle: string): Promise<void> {
+    return this.run(() => pickPhoto(this, angle));
+  }
+
+  /** An existing audio or video file as the voice sample, saved at once. */
+  pickVoiceFile(): Promise<void> {
+    return this.run(() => pickVoiceFile(this));
+  }
+
+  /** "试听声音": this page's recording, else the stored sample. */
+  listen(): Promise<void> {
+    return this.run(() => listen(this));
+  }
+
+  create(kind: DigitalHumanKind): Promise<void> {
+    return this.run(() => createDigitalHuman(this, kind));
+  }
+
+  async openMembership(): Promise<void> {
+    await this.deps.openMembership();
+    if (this._disposed) return;
+    this.update({ error: undefined, errorStep: undefined, errorCode: undefined });
+    await this.load();
+  }
+
+  async openBackgrounds(): Promise<void> {
+    await this.deps.openBackgrounds();
+    if (!this._disposed) await this.loadBackgrounds();
+  }
+
+  get timers(): DigitalHumanTimers {
+    return this._timers;
+  }
 
   /** Keeps a recording file to delete when the page closes. */
   addTempFile(path: string): void {
@@ -508,6 +588,10 @@ export class DigitalHumanController {
   }
 
   private async _releaseMedia(): Promise<void> {
+    await Promise.all([
+      this.deps.recorder.dispose().catch((error: unknown) => this.deps.logError(error)),
+      this.deps.player.dispose().catch((error: unknown) => this.deps.logError(error)),
+    ]);
     for (const path of this._tempFiles) {
       try {
         await this.deps.deleteFile(path);

@@ -4,14 +4,25 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 import { usePopWithResult } from '../../../app/router/usePopWithResult';
+import { useAppRouter } from '../../../app/router/routerProvider';
+import { createAudioPlayer } from '../../../core/platform/audioPlayer';
 import { fileStore } from '../../../core/platform/fileStore';
-import { createMobileFiles, newMobileUpload } from '../../../core/storage/deviceMobileFiles';
+import { randomUuid } from '../../../core/platform/randomUuid';
+import { createVoiceRecorder } from '../../../core/platform/voiceRecorder';
+import {
+  createMobileFiles,
+  localMobileFile,
+  newMobileUpload,
+} from '../../../core/storage/deviceMobileFiles';
+import { mirrorPickedImage, pickImageFile, usePageContext } from '../../media/imagePick';
+import { CameraFrame } from '../../media/pickedTypes';
 import { showAdaptiveMessage } from '../../../core/widgets/OverlayHost';
 import { mobileApiProvider } from '../../auth/application/providers';
 import { sharedPreferencesProvider } from '../../../core/storage/sharedPreferencesProvider';
 import { workspaceRepositoryProvider, workspaceSnapshotProvider } from '../../workspace/providers';
 import { confirmDigitalHuman } from './ConfirmDialog';
 import { DigitalHumanController, type DigitalHumanState } from './digitalHumanController';
+import { openBackgroundLibrary } from '../openBackgroundLibrary';
 import { requestPreferences } from './requestPreferences';
 
 /**
@@ -25,6 +36,8 @@ export function useDigitalHumanController(
 ): [DigitalHumanController, Readonly<DigitalHumanState>] {
   const store = useStore();
   const pop = usePopWithResult<undefined>();
+  const router = useAppRouter();
+  const context = usePageContext();
   const [controller] = useState(
     () =>
       new DigitalHumanController({
@@ -45,6 +58,24 @@ export function useDigitalHumanController(
           if ((await fileStore.size(path)) !== undefined) await fileStore.deleteFile(path);
         },
         logError: (error) => console.info('digital-human: a recording file was not deleted', error),
+        recorder: createVoiceRecorder(),
+        player: createAudioPlayer(),
+        temporaryDirectory: () => fileStore.temporaryDirectory(),
+        randomUuid,
+        now: Date.now,
+        readFile: (path) => fileStore.readAll(path),
+        localFile: (path, name, bytes) =>
+          localMobileFile(path, name, { bytes, length: bytes.length }),
+        pickImage: () => pickImageFile(context, { frame: CameraFrame.none }),
+        mirrorImage: mirrorPickedImage,
+        pickFile: (extensions) => createMobileFiles(store.get(mobileApiProvider)).pick(extensions),
+        downloadUrl: (ref) => createMobileFiles(store.get(mobileApiProvider)).downloadUrl(ref),
+        openMembership: async () => {
+          await router.pushPage('BillingPage', { section: 'membership', popWhenPaid: true });
+        },
+        openBackgrounds: async () => {
+          await openBackgroundLibrary(context, accountId);
+        },
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);

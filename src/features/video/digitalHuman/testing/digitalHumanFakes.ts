@@ -9,6 +9,9 @@ import {
   type DigitalHumanRepository,
 } from '../digitalHumanController';
 import type { RequestPreferences } from '../requestPreferences';
+import { FakeAudioPlayer } from '../../../../core/platform/audioPlayer/fakeAudioPlayer';
+import { FakeVoiceRecorder } from '../../../../core/platform/voiceRecorder/fakeVoiceRecorder';
+import { ImageFile, PickedImage } from '../../../media/pickedTypes';
 
 export const ACCOUNT = 'acc_1';
 
@@ -97,6 +100,45 @@ export function fakeFile(name: string, path = `/tmp/${name}`): MobileFile {
   };
 }
 
+/** Timers on a clock the test moves; `advance` fires what falls due, in order. */
+export class FakeClock {
+  now = 1_800_000_000_000;
+  private next = 1;
+  private readonly timers = new Map<number, { due: number; period?: number; run: () => void }>();
+
+  readonly api = {
+    setInterval: (run: () => void, ms: number) => this.add(run, ms, ms),
+    clearInterval: (handle: unknown) => this.timers.delete(handle as number),
+    setTimeout: (run: () => void, ms: number) => this.add(run, ms),
+    clearTimeout: (handle: unknown) => this.timers.delete(handle as number),
+  };
+
+  private add(run: () => void, ms: number, period?: number): number {
+    const id = this.next++;
+    this.timers.set(id, { due: this.now + ms, period, run });
+    return id;
+  }
+
+  get pending(): number {
+    return this.timers.size;
+  }
+
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      let first: [number, { due: number; period?: number; run: () => void }] | undefined;
+      for (const entry of this.timers) if (!first || entry[1].due < first[1].due) first = entry;
+      if (!first || first[1].due > end) break;
+      const [id, timer] = first;
+      this.now = timer.due;
+      if (timer.period !== undefined) timer.due += timer.period;
+      else this.timers.delete(id);
+      timer.run();
+    }
+    this.now = end;
+  }
+}
+
 /** Lets every settled promise continuation run. */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
@@ -105,13 +147,20 @@ export async function flush(): Promise<void> {
 export function setUpPage(overrides: Partial<DigitalHumanDeps> = {}) {
   const repository = new FakeDigitalHumanRepository();
   const preferences = new FakeRequestPreferences();
+  const clock = new FakeClock();
+  const recorder = new FakeVoiceRecorder();
+  const player = new FakeAudioPlayer();
+  const files = new Map<string, Uint8Array>();
   const messages: string[] = [];
   const confirms: ConfirmOptions[] = [];
   const uploads: MobileUpload[] = [];
   const deleted: string[] = [];
-  let tick: (() => void) | undefined;
+  const opened: string[] = [];
   let confirmAnswer = true;
+  let picked: PickedImage | null = null;
+  let pickedFile: MobileFile | undefined;
   let uuid = 0;
+  const nextUuid = () => `00000000-0000-4000-8000-${String(uuid++).padStart(12, '0')}`;
   const deps: DigitalHumanDeps = {
     accountId: ACCOUNT,
     persona: false,
@@ -120,7 +169,7 @@ export function setUpPage(overrides: Partial<DigitalHumanDeps> = {}) {
       uploads.push(upload);
       return `obj_${uploads.length}`;
     },
-    newUpload: (file) => new MobileUpload(file, `00000000-0000-4000-8000-00000000000${uuid++}`),
+    newUpload: (file) => new MobileUpload(file, nextUuid()),
     preferences,
     invalidateSnapshot: () => undefined,
     confirm: async (options) => {
@@ -132,14 +181,32 @@ export function setUpPage(overrides: Partial<DigitalHumanDeps> = {}) {
       deleted.push(path);
     },
     logError: () => undefined,
-    timers: {
-      setInterval: (callback) => {
-        tick = callback;
-        return 1;
-      },
-      clearInterval: () => {
-        tick = undefined;
-      },
+    timers: clock.api,
+    recorder,
+    player,
+    temporaryDirectory: () => '/tmp',
+    randomUuid: nextUuid,
+    now: () => clock.now,
+    readFile: async (path) => files.get(path) ?? new Uint8Array(1000),
+    localFile: (path, name, bytes) => ({
+      ...fakeFile(name, path),
+      length: async () => bytes.length,
+    }),
+    pickImage: async () => picked,
+    mirrorImage: async (file) => {
+      opened.push(`mirror ${file.path}`);
+      return new ImageFile(`${file.path}.mirrored.png`);
+    },
+    pickFile: async (extensions) => {
+      opened.push(`pickFile ${extensions.join(',')}`);
+      return pickedFile;
+    },
+    downloadUrl: async (ref) => `https://files.example/${ref}`,
+    openMembership: async () => {
+      opened.push('membership');
+    },
+    openBackgrounds: async () => {
+      opened.push('backgrounds');
     },
     ...overrides,
   };
@@ -148,15 +215,26 @@ export function setUpPage(overrides: Partial<DigitalHumanDeps> = {}) {
     page,
     repository,
     preferences,
+    clock,
+    recorder,
+    player,
+    files,
     messages,
     confirms,
     uploads,
     deleted,
+    opened,
     answerConfirm: (answer: boolean) => {
       confirmAnswer = answer;
     },
-    /** Fires the 10-second poll once, as the timer would. */
-    tick: () => tick?.(),
-    polling: () => tick !== undefined,
+    choosePhoto: (path: string | null, mirrored = false) => {
+      picked = path === null ? null : new PickedImage(new ImageFile(path), mirrored);
+    },
+    chooseFile: (file: MobileFile | undefined) => {
+      pickedFile = file;
+    },
+    /** Lets the 10-second poll fire once. */
+    tick: () => clock.advance(10_000),
+    polling: () => clock.pending > 0,
   };
 }
