@@ -3,29 +3,17 @@ import type { Page } from '@playwright/test';
 import type { ServiceControl } from '../local-service/src/controlClient';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './session';
+import { openTask } from './taskPage';
 import { setVisibility } from './visibility';
 
 // The production task page against the local service, with the page's
 // timers on Playwright's clock and the service's production on its own.
-
-type HookWindow = { __tavrelE2e?: { openContentTask(id: string): Promise<void> } };
 
 async function openWithClock(page: Page, service: ServiceControl): Promise<void> {
   await openSignedIn(page, service);
   await page.clock.install();
   await page.reload();
   await expect(page.getByTestId('operations-page').getByText('小满咖啡馆')).toBeVisible();
-}
-
-/** Opens the task page of a seeded calendar item, as its cards do. */
-async function openTask(page: Page, calendarItemId: string) {
-  await page.waitForFunction(() => (globalThis as HookWindow).__tavrelE2e !== undefined);
-  await page.evaluate((id) => {
-    void (globalThis as HookWindow).__tavrelE2e!.openContentTask(id);
-  }, calendarItemId);
-  const taskPage = page.getByTestId('task-page');
-  await expect(taskPage.getByTestId('task-title')).toBeVisible();
-  return taskPage;
 }
 
 /** The answered requests whose path ends as given. */

@@ -6,21 +6,10 @@ import { unzipSync } from 'fflate';
 import type { ServiceControl } from '../local-service/src/controlClient';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './session';
+import { openTask } from './taskPage';
 
 // The finished files of a task against the local service: previews, the
 // gallery (downloads in the browser), the zip, publishing and the record.
-
-type HookWindow = { __tavrelE2e?: { openContentTask(id: string): Promise<void> } };
-
-async function openTask(page: Page, calendarItemId: string) {
-  await page.waitForFunction(() => (globalThis as HookWindow).__tavrelE2e !== undefined);
-  await page.evaluate((id) => {
-    void (globalThis as HookWindow).__tavrelE2e!.openContentTask(id);
-  }, calendarItemId);
-  const taskPage = page.getByTestId('task-page');
-  await expect(taskPage.getByTestId('task-title')).toBeVisible();
-  return taskPage;
-}
 
 async function addressReads(service: ServiceControl): Promise<string[]> {
   return (await service.log('/v1/storage/objects/'))

@@ -28,6 +28,39 @@ function publishTask(asset: Json, index: number, now: number): Json | undefined 
   };
 }
 
+// Tasks the desktop client keeps for calendar items: one of every status, a
+// planned time written without a zone (read as UTC) and a cancelled task
+// newer than the live one of the same item.
+const CALENDAR_TASKS: readonly [string, string, string][] = [
+  ['cal_demo_02', 'scheduled', 'bare'],
+  ['cal_demo_03', 'queued', 'zoned'],
+  ['cal_demo_04', 'publishing', 'zoned'],
+  ['cal_demo_04', 'cancelled', 'zoned'],
+  ['cal_demo_05', 'awaiting_user', 'zoned'],
+  ['cal_demo_06', 'leased', 'zoned'],
+  ['cal_demo_07', 'failed', 'zoned'],
+];
+
+function calendarTasks(workspace: { calendar: Json[] }, now: number): Json[] {
+  return CALENDAR_TASKS.flatMap(([itemId, status, zone], index) => {
+    const item = workspace.calendar.find((row) => text(row.id) === itemId);
+    if (!item) return [];
+    const planned = text(item.starts_at) || isoAt(now);
+    return [
+      {
+        id: `cpt_${itemId}_${status}`,
+        status,
+        source_type: 'calendar',
+        source_id: itemId,
+        platform: item.platform,
+        scheduled_at: zone === 'bare' ? planned.replace(/Z$/, '').replace('T', ' ') : planned,
+        created_at: isoAt(now - 3 * 60 * 60_000),
+        updated_at: isoAt(now - (60 - index) * 60_000),
+      },
+    ];
+  });
+}
+
 export const clientPublishRoutes: RouteModule = {
   name: 'client-publish',
   register(router) {
@@ -40,7 +73,7 @@ export const clientPublishRoutes: RouteModule = {
       const tasks = workspace.assets
         .map((asset, index) => publishTask(asset, index, now))
         .filter((task): task is Json => task !== undefined);
-      return json(tasks.slice(0, limit));
+      return json([...calendarTasks(workspace, now), ...tasks].slice(0, limit));
     });
 
     router.get('/v1/client-publish/devices', (ctx) => {

@@ -98,9 +98,13 @@ export const videoPlanRoutes: RouteModule = {
       const suggested = backgroundById(ctx.service.state, workspace, chosen || 'bg_demo_02');
       return json({
         plan_id: record.plan.id,
-        asset_id: suggested?.id ?? null,
-        asset: suggested ?? null,
-        reason: suggested ? '和这条内容的场景最接近' : '',
+        suggestion: suggested
+          ? {
+              asset_id: suggested.id,
+              object_ref: suggested.object_ref,
+              reason: '和这条内容的场景最接近',
+            }
+          : {},
       });
     });
 

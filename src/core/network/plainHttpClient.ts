@@ -67,18 +67,32 @@ export class PlainHttpClient {
       throw new HttpFailure('status', response.status);
     }
     if (!response.body) return { status: response.status, headers: response.headers };
+    // With a declared length within the limit the bytes go straight into one
+    // buffer, so a large file is held once rather than as chunks plus a copy.
+    const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+    const whole =
+      Number.isSafeInteger(declared) && declared > 0 && declared <= options.limit
+        ? new Uint8Array(declared)
+        : undefined;
     const chunks: Uint8Array[] = [];
     let total = 0;
     await readChunks(response.body, abort, options.receiveTimeout, (chunk) => {
-      chunks.push(chunk);
+      if (whole !== undefined && chunks.length === 0 && total + chunk.length <= whole.length) {
+        whole.set(chunk, total);
+      } else {
+        if (whole !== undefined && chunks.length === 0) chunks.push(whole.subarray(0, total));
+        chunks.push(chunk);
+      }
       total += chunk.length;
       return total <= options.limit;
     });
-    return {
-      status: response.status,
-      headers: response.headers,
-      body: concatChunks(chunks, total),
-    };
+    const body =
+      whole !== undefined && chunks.length === 0
+        ? total === whole.length
+          ? whole
+          : whole.subarray(0, total)
+        : concatChunks(chunks, total);
+    return { status: response.status, headers: response.headers, body };
   }
 
   private async open(

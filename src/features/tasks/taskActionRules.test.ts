@@ -8,38 +8,12 @@ import {
   retryPageCount,
   startBlocked,
 } from './taskActionRules';
+import { initialTaskPageState } from './taskDetailController';
 import { type TaskPageState, taskPageMessage } from './taskRecords';
 
 function pageState(patch: Partial<TaskPageState>): TaskPageState {
-  return {
-    pageItem: {},
-    pageAsset: null,
-    briefAsset: null,
-    videoPlan: null,
-    productionMedia: null,
-    mediaFailed: false,
-    contentFormat: '',
-    pageError: null,
-    briefError: null,
-    loading: false,
-    busy: false,
-    foreground: true,
-    started: false,
-    delivering: false,
-    deliveryProgress: '',
-    deliveryNotice: null,
-    noticeOk: false,
-    permissionDenied: false,
-    unsavedItems: [],
-    videoEstimate: null,
-    produceHint: null,
-    produceRetryable: false,
-    rerunQueued: false,
-    loadSequence: 0,
-    localPublication: null,
-    localPublicationKind: '',
-    ...patch,
-  };
+  const target = { accountId: 'acc_1', calendarItem: {}, contentAsset: null, assetId: '' };
+  return { ...initialTaskPageState(target, true), ...patch };
 }
 
 function item(units: JsonMap[], id = 'cal_1'): JsonMap {

@@ -107,7 +107,8 @@ const systemTimers: TaskTimers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-function initialState(target: TaskPageTarget, foreground: boolean): TaskPageState {
+/** The state a page starts with. */
+export function initialTaskPageState(target: TaskPageTarget, foreground: boolean): TaskPageState {
   return {
     pageItem: target.calendarItem,
     pageAsset: target.contentAsset,
@@ -155,7 +156,7 @@ export class TaskDetailController {
     this._effects = effects;
     this._timers = timers ?? systemTimers;
     this._now = now ?? Date.now;
-    this.state = new PublishedState(initialState(target, foreground));
+    this.state = new PublishedState(initialTaskPageState(target, foreground));
   }
 
   get disposed(): boolean {

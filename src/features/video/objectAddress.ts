@@ -36,9 +36,10 @@ export type ObjectAddress =
 
 /**
  * The signed address of `objectRef`: asked for once for the view's life, and
- * anew when the ref changes; a late answer for a ref no longer shown is dropped.
+ * anew when the ref (or `version`, for views that want a fresh address after
+ * each load) changes; a late answer for a ref no longer shown is dropped.
  */
-export function useObjectAddress(objectRef: string): ObjectAddress {
+export function useObjectAddress(objectRef: string, version = 0): ObjectAddress {
   const resolver = useAtomValue(objectAddressProvider);
   const [address, setAddress] = useState<{ ref: string; value: ObjectAddress } | null>(null);
   useEffect(() => {
@@ -57,7 +58,8 @@ export function useObjectAddress(objectRef: string): ObjectAddress {
     };
     // The resolver changes with every new client; the address stays for the ref.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [objectRef]);
+  }, [objectRef, version]);
   if (objectRef === '') return { status: 'failed' };
+  // A fresh address for the same ref replaces the last one without a blank in between.
   return address?.ref === objectRef ? address.value : { status: 'loading' };
 }
