@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import type { ServiceControl } from '../local-service/src/controlClient';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './session';
+import { openTask } from './taskPage';
 
 // The materials page against the local service: brand material from the me
 // tab, and what a waiting image-text item still lacks from its task page.
@@ -12,8 +13,6 @@ const pdf = {
   mimeType: 'application/pdf',
   buffer: Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n'),
 };
-
-type HookWindow = { __tavrelE2e?: { openContentTask(id: string): Promise<void> } };
 
 async function choose(page: Page, button: string) {
   const chooser = page.waitForEvent('filechooser');
@@ -35,7 +34,7 @@ test('brand material from the me tab goes up without requirement ids', async ({
   await page.getByTestId('mobile-tab-4').click();
   await page.getByTestId('my-row-brand').click();
   const materials = page.getByTestId('materials-page');
-  await expect(materials.getByText('拉花体验课介绍')).toBeVisible();
+  await expect(materials.getByText('拉花课.docx')).toBeVisible();
   await expect(materials.getByTestId('materials-recheck')).toHaveCount(0);
 
   await choose(page, 'materials-pick');
@@ -52,7 +51,7 @@ test('a waiting item’s gap is filled, rechecked, and an unsaved file is asked 
   service,
 }) => {
   await openSignedIn(page, service);
-  await page.evaluate(() => (globalThis as HookWindow).__tavrelE2e!.openContentTask('cal_demo_08'));
+  await openTask(page, 'cal_demo_08');
   await page.getByTestId('task-materials').click();
   const materials = page.getByTestId('materials-page');
   await expect(materials.getByText('门店实拍照片')).toBeVisible();
