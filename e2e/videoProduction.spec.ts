@@ -146,3 +146,21 @@ test('a plan the desktop client assembles says so', async ({ page, service }) =>
   );
   await expect(production.getByTestId('video-background-summary')).toHaveText('先选一张背景。');
 });
+
+test('"看封面方案" opens the cover page with its title, and "回制作页" returns', async ({
+  page,
+  service,
+}) => {
+  await service.config('video-plans', { preparedPlans: true });
+  const production = await openProduction(page, service);
+  await production.getByTestId('video-cover-open').click();
+  const cover = page.getByTestId('video-cover-page');
+  await expect(cover.getByTestId('video-cover-plan')).toContainText('封面方案');
+  await expect(cover.getByTestId('video-cover-title')).toHaveText('这条视频的封面');
+  await expect(cover.getByTestId('video-cover-image')).toHaveCount(0);
+  const summaries = await service.log({ method: 'GET', path: `/v1/video-plans/${PLAN}/summary` });
+  expect(summaries.length).toBeGreaterThan(0);
+  await cover.getByTestId('video-cover-back').click();
+  await expect(cover).toHaveCount(0);
+  await expect(production.getByTestId('video-cover-open')).toBeVisible();
+});

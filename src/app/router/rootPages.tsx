@@ -76,6 +76,12 @@ export const rootPageScreens: { [N in RootPageName]: RootPageScreen<N> } = {
     ),
     title: () => '背景画面',
   },
+  VideoCoverPage: {
+    component: lazyPage(() =>
+      import('../../features/video/VideoCoverPage').then((m) => m.VideoCoverPage),
+    ),
+    title: () => '封面',
+  },
   MaterialsPage: {
     component: lazyPage(() =>
       import('../../features/materials/MaterialsPage').then((m) => m.MaterialsPage),

@@ -7,6 +7,7 @@ import type { BackgroundGeneratePageProps } from '../../features/video/Backgroun
 import type { BackgroundLibraryPageProps } from '../../features/video/BackgroundLibraryPage';
 import type { DigitalHumanPageProps } from '../../features/video/DigitalHumanPage';
 import type { VideoBackgroundPageProps } from '../../features/video/VideoBackgroundPage';
+import type { VideoCoverPageProps } from '../../features/video/VideoCoverPage';
 import type { VideoProductionPageProps } from '../../features/video/VideoProductionPage';
 import type { MaterialsPageProps } from '../../features/materials/MaterialsPage';
 import type {
@@ -38,6 +39,7 @@ export type RootPages = {
   BackgroundGeneratePage: { params: BackgroundGeneratePageProps; result: undefined };
   VideoProductionPage: { params: VideoProductionPageProps; result: undefined };
   VideoBackgroundPage: { params: VideoBackgroundPageProps; result: undefined };
+  VideoCoverPage: { params: VideoCoverPageProps; result: undefined };
   MaterialsPage: { params: MaterialsPageProps; result: undefined };
   /** Pops with the outcome of a submission that succeeded. */
   SchedulingPage: { params: SchedulingPageProps; result: SchedulingOutcome };

@@ -32,7 +32,7 @@ import {
   WORKING_STATUSES,
 } from './videoPlan';
 import { VideoProductionController, type VideoProductionState } from './videoProductionController';
-import { openVideoBackground } from './videoPages';
+import { openVideoBackground, openVideoCover } from './videoPages';
 import { VideoProgressView } from './VideoProgressView';
 import { tones } from './videoTones';
 
@@ -73,9 +73,7 @@ function useVideoProductionController(props: VideoProductionPageProps): VideoPro
       openDigitalHuman: () =>
         context.pushPage('DigitalHumanPage', { accountId: props.accountId, persona: false }),
       openBackground: (plan) => openVideoBackground(context, props.accountId, plan),
-      openCover: async () => {
-        showAdaptiveMessage('封面页（封面方案、标题和封面图）将在后续版本提供。');
-      },
+      openCover: (plan) => openVideoCover(context, props.contentDocument, plan),
       openBilling: (section) => context.pushPage('BillingPage', { section, popWhenPaid: false }),
       openMaterials: (calendarItemId) =>
         context.pushPage('MaterialsPage', {

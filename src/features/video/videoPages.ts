@@ -22,3 +22,12 @@ export async function openVideoBackground(
 ): Promise<void> {
   await context.pushPage('VideoBackgroundPage', { accountId, plan });
 }
+
+/** The cover page of one plan, with the video's content ({"script", "copy"}). */
+export async function openVideoCover(
+  context: Pick<PageContext, 'pushPage'>,
+  videoContent: JsonMap,
+  plan: JsonMap,
+): Promise<void> {
+  await context.pushPage('VideoCoverPage', { videoContent, plan });
+}
