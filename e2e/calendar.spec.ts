@@ -201,3 +201,90 @@ test('a refused holiday keeps its page with the service’s message', async ({ p
   await expect(holiday.getByText('日历暂时无法保存，请稍后再试')).toBeVisible();
   await expect(holiday.getByText('加入我的计划')).toBeEnabled();
 });
+
+/** Starts a scheduling job on the service as the scheduling page would. */
+async function startSchedulingJob(service: ServiceControl, baseURL: string) {
+  const { access_token: token } = await service.session();
+  const reply = await fetch(`${baseURL}/v1/operations/accounts/acc_demo/managed-operations`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      starts_on: '2026-12-16',
+      platforms: [{ platform: 'xiaohongshu', content_formats: ['image_text'] }],
+      automation: { enabled: false },
+    }),
+  });
+  expect(reply.status).toBe(201);
+}
+
+test('a scheduling job is followed until its plans are on the calendar', async ({
+  page,
+  service,
+  baseURL,
+}) => {
+  await service.reset({ clockMs: NOW });
+  // The job moves only when the test moves the service clock.
+  await service.config('generation-jobs', { queuedMs: 60_000, runningMs: 120_000 });
+  await page.clock.install({ time: NOW });
+  await openSignedIn(page, service);
+  await startSchedulingJob(service, baseURL!);
+  await page.getByTestId('mobile-tab-1').click();
+  const card = page.getByTestId('scheduling-progress-card');
+  await expect(card.getByText('还在排队')).toBeVisible();
+  await expect(card.getByText('12 月 16 日起 · 小红书图文')).toBeVisible();
+
+  await service.advanceClock(60_000);
+  await page.clock.runFor(4_000);
+  await expect(card.getByText('正在排期')).toBeVisible();
+
+  await service.advanceClock(120_000);
+  await page.clock.runFor(4_000);
+  await expect(page.getByText('4 条内容已经排进日历。')).toBeVisible();
+  await expect(card).toHaveCount(0);
+  const tab = page.getByTestId('calendar-page');
+  await tab.getByText('看全部').click();
+  await expect(tab.getByText('本周招牌推荐')).toBeVisible();
+});
+
+test('a failed scheduling job says why and offers "再排一次"', async ({
+  page,
+  service,
+  baseURL,
+}) => {
+  await service.reset({ clockMs: NOW });
+  await service.config('generation-jobs', {
+    fail: 'managed_operations',
+    error_message: '这个时间段的排期已满',
+    queuedMs: 60_000,
+    runningMs: 60_000,
+  });
+  await page.clock.install({ time: NOW });
+  await openSignedIn(page, service);
+  await startSchedulingJob(service, baseURL!);
+  await page.getByTestId('mobile-tab-1').click();
+  const card = page.getByTestId('scheduling-progress-card');
+  await expect(card.getByText('还在排队')).toBeVisible();
+  await service.advanceClock(120_000);
+  await page.clock.runFor(4_000);
+  await expect(card.getByText('这次没排成')).toBeVisible();
+  await expect(card.getByText('这个时间段的排期已满')).toBeVisible();
+  await card.getByText('再排一次').click();
+  await expect(page.getByTestId('scheduling-page')).toBeVisible();
+});
+
+test('the automation icon turns automatic production off', async ({ page, service }) => {
+  const tab = await openCalendar(page, service);
+  await tab.getByRole('button', { name: '自动制作已开启' }).click();
+  await expect(page.getByText('关闭自动制作？')).toBeVisible();
+  await page.getByTestId('automation-ok').click();
+  await expect(page.getByText('自动制作已关闭。')).toBeVisible();
+  const patches = await service.log({
+    method: 'PATCH',
+    path: '/v1/operations/accounts/acc_demo/managed-operations/automation',
+  });
+  expect(JSON.stringify(patches.map((entry) => entry.body))).toBe(
+    '[{"action":"pause","expected_settings_version":2}]',
+  );
+  await page.getByTestId('adaptive-message-ok').click();
+  await expect(tab.getByRole('button', { name: '自动制作设置' })).toBeVisible();
+});

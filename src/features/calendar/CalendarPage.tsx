@@ -2,6 +2,8 @@ import { useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'rea
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { JsonMap } from '../../core/json';
+import { palette } from '../../core/theme/appTheme';
+import { AppLoadingIndicator } from '../../core/widgets/AppLoadingIndicator';
 import { AdaptiveSegmented } from '../../core/widgets/AdaptiveSegmented';
 import { AppListPage, AppPageColumn, appListContent } from '../../core/widgets/AppListPage';
 import { CompactButton } from '../../core/widgets/CompactButton';
@@ -24,6 +26,7 @@ import {
   PlanRowDivider,
   PlatformChips,
 } from './CalendarPlanCard';
+import { SchedulingProgressCard } from './SchedulingProgressCard';
 import { TonalIconButton } from './TonalIconButton';
 import { useCalendarController } from './useCalendarController';
 
@@ -114,6 +117,12 @@ function CalendarContent({
           refresh().catch(() => undefined);
         }}
       />
+      {state.job !== null ? (
+        <SchedulingProgressCard
+          job={state.job}
+          onRetry={() => void controller.openManagedScheduling()}
+        />
+      ) : null}
       <View style={styles.modeRow}>
         <View style={styles.flex}>
           <AdaptiveSegmented
@@ -126,6 +135,12 @@ function CalendarContent({
         <TonalIconButton
           icon="settings-outline"
           label={build.automationOn ? '自动制作已开启' : '自动制作设置'}
+          onPressed={
+            state.automationBusy ? undefined : () => void controller.openAutomation(snapshot)
+          }
+          content={
+            state.automationBusy ? <AppLoadingIndicator size={18} color={palette.ink} /> : undefined
+          }
           testID="calendar-automation"
         />
       </View>

@@ -56,6 +56,12 @@ function setUp(nowMs: number, overrides: Partial<CalendarDeps> = {}) {
     },
     invalidateSnapshot: () => opened.push(['invalidate']),
     openManagedScheduling: async () => undefined,
+    managedOperationsJobs: async () => [],
+    generationJob: async () => ({}),
+    refreshWorkspace: async () => undefined,
+    showSnackBar: (text) => opened.push(['snack', text]),
+    confirmAutomation: async () => true,
+    updateManagedAutomation: async () => ({}),
     ...overrides,
   };
   const controller = new CalendarController(deps);

@@ -1,4 +1,5 @@
-import type { JsonMap } from '../../core/json';
+import { jsonMap, jsonText, type JsonMap } from '../../core/json';
+import { ApiException } from '../../core/network/apiException';
 import { PublishedState } from '../../core/publishedState';
 import type { WorkspaceSnapshot } from '../workspace/workspaceSnapshot';
 import {
@@ -14,6 +15,11 @@ import {
 import { ALL_PLATFORMS } from './calendarBuild';
 import { isHolidayItem } from './calendarItems';
 import { holidayAddedMessage } from './holidayPlan';
+import {
+  AUTOMATION_INCOMPLETE_MESSAGE,
+  automationSwitchBody,
+  schedulingCompletedMessage,
+} from './schedulingJob';
 
 export type CalendarPageState = {
   viewMode: CalendarViewMode;
@@ -52,13 +58,29 @@ export type CalendarDeps = {
   /** Lets the snapshot load again, without waiting for it. */
   invalidateSnapshot(): void;
   openManagedScheduling(): Promise<void>;
+  managedOperationsJobs(accountId: string): Promise<JsonMap[]>;
+  generationJob(jobId: string): Promise<JsonMap>;
+  /** Re-reads the workspace and waits for it. */
+  refreshWorkspace(): Promise<void>;
+  showSnackBar(text: string): void;
+  /** The quick switch's confirmation; true to go on. */
+  confirmAutomation(turningOff: boolean): Promise<boolean>;
+  updateManagedAutomation(accountId: string, body: JsonMap): Promise<unknown>;
 };
+
+/** The scheduling job poll's period. */
+export const SCHEDULING_POLL_MS = 4_000;
+export const AUTOMATION_SAVE_FAILED_MESSAGE = '自动制作设置没有保存成功，请稍后重试。';
 
 /** The calendar tab's state: the period, the filters and the rows loaded for the period. */
 export class CalendarController {
   private readonly state: PublishedState<CalendarPageState>;
   private disposed = false;
   private lastSnapshot: WorkspaceSnapshot | undefined;
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  /** Polls are numbered: a reply older than one already applied is dropped. */
+  private pollsSent = 0;
+  private pollApplied = 0;
 
   readonly subscribe: PublishedState<CalendarPageState>['subscribe'];
   readonly get: PublishedState<CalendarPageState>['get'];
@@ -102,6 +124,105 @@ export class CalendarController {
       void this.loadRange(snapshot, key);
     } else if (newSnapshot && rangeFailedKey === key) {
       void this.loadRange(snapshot, key);
+    }
+    // Once in the tab's life: the scheduling job to follow.
+    if (!this.state.get().jobLookedUp && snapshot.accountId !== '') {
+      this.state.update({ jobLookedUp: true });
+      void this.loadActiveScheduling(snapshot.accountId);
+    }
+  }
+
+  /** Follows the account's current scheduling job, or none. Errors keep the tab as it was. */
+  async loadActiveScheduling(accountId: string): Promise<void> {
+    let jobs: JsonMap[];
+    try {
+      jobs = await this.deps.managedOperationsJobs(accountId);
+    } catch {
+      return;
+    }
+    if (this.disposed) return;
+    if (jobs.length === 0) {
+      this.stopPolling();
+      const { job, jobId } = this.state.get();
+      if (job !== null || jobId !== '') this.state.update({ job: null, jobId: '' });
+      return;
+    }
+    const job = jobs[0];
+    const jobId = jsonText(job.id);
+    if (jobId === '') return;
+    this.state.update({ job, jobId });
+    this.startSchedulingTimer();
+  }
+
+  private startSchedulingTimer(): void {
+    this.stopPolling();
+    this.pollTimer = setInterval(() => void this.pollSchedulingJob(), SCHEDULING_POLL_MS);
+  }
+
+  private stopPolling(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  private async pollSchedulingJob(): Promise<void> {
+    const jobId = this.state.get().jobId;
+    if (jobId === '') return;
+    const poll = ++this.pollsSent;
+    let reply: JsonMap;
+    try {
+      reply = await this.deps.generationJob(jobId);
+    } catch {
+      return;
+    }
+    if (this.disposed || this.state.get().jobId !== jobId) return;
+    // Polls do not wait for each other: a slow early reply must not undo a later one.
+    if (poll < this.pollApplied) return;
+    this.pollApplied = poll;
+    const status = jsonText(reply.status);
+    const merged = () => ({ ...(this.state.get().job ?? {}), ...reply });
+    if (status === 'queued' || status === 'running') {
+      this.state.update({ job: merged() });
+    } else if (status === 'failed') {
+      this.stopPolling();
+      this.state.update({ job: merged() });
+    } else if (status === 'succeeded') {
+      this.stopPolling();
+      const message = schedulingCompletedMessage(reply);
+      this.state.update({ job: null, jobId: '' });
+      try {
+        await this.deps.refreshWorkspace();
+      } catch {
+        // The snapshot shows its own failure.
+      }
+      if (!this.disposed) this.deps.showSnackBar(message);
+    }
+  }
+
+  /** The automation icon: one confirmation, then on or off. */
+  async openAutomation(snapshot: WorkspaceSnapshot): Promise<void> {
+    if (this.state.get().automationBusy) return;
+    const automation = jsonMap(snapshot.managedOptions.automation);
+    const on = jsonText(automation.status) === 'enabled';
+    const confirmed = await this.deps.confirmAutomation(on);
+    if (!confirmed || this.disposed) return;
+    this.state.update({ automationBusy: true });
+    try {
+      const body = automationSwitchBody(automation, !on);
+      if (body === null) {
+        this.deps.showMessage(AUTOMATION_INCOMPLETE_MESSAGE);
+        return;
+      }
+      await this.deps.updateManagedAutomation(snapshot.accountId, body);
+      this.deps.invalidateSnapshot();
+      if (!this.disposed) this.deps.showMessage(on ? '自动制作已关闭。' : '自动制作已开启。');
+    } catch (error) {
+      if (!this.disposed) {
+        this.deps.showMessage(
+          error instanceof ApiException ? error.message : AUTOMATION_SAVE_FAILED_MESSAGE,
+        );
+      }
+    } finally {
+      if (!this.disposed) this.state.update({ automationBusy: false });
     }
   }
 
@@ -192,11 +313,15 @@ export class CalendarController {
     await this.deps.openCreatePlan(this.state.get().selectedDay, () => this.reloadRange());
   }
 
+  /** "开始排期" and "再排一次": the scheduling page, then the job it may have started. */
   async openManagedScheduling(): Promise<void> {
     await this.deps.openManagedScheduling();
+    const accountId = this.lastSnapshot?.accountId ?? '';
+    if (!this.disposed && accountId !== '') await this.loadActiveScheduling(accountId);
   }
 
   dispose(): void {
     this.disposed = true;
+    this.stopPolling();
   }
 }

@@ -1,10 +1,15 @@
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 
-import { showAdaptiveMessage } from '../../core/widgets/OverlayHost';
+import { showAdaptiveMessage, showAppSnackBar } from '../../core/widgets/OverlayHost';
 import { usePageContext } from '../media/imagePick';
 import { openManagedScheduling } from '../operations/managedScheduling';
-import { workspaceRepositoryProvider, workspaceSnapshotProvider } from '../workspace/providers';
+import {
+  refreshWorkspace,
+  workspaceRepositoryProvider,
+  workspaceSnapshotProvider,
+} from '../workspace/providers';
+import { confirmAutomationSwitch } from './automationConfirm';
 import { CalendarController } from './calendarController';
 import { openCalendarPlanDetail } from './openCalendarPlanDetail';
 import { openCreatePlan } from './CreatePlanSheet';
@@ -29,6 +34,14 @@ export function useCalendarController(): CalendarController {
           openCalendarPlanDetail(context, accountId, item, onChanged),
         invalidateSnapshot: () => store.set(workspaceSnapshotProvider),
         openManagedScheduling: () => openManagedScheduling(context, store),
+        managedOperationsJobs: (accountId) =>
+          store.get(workspaceRepositoryProvider).managedOperationsJobs(accountId),
+        generationJob: (jobId) => store.get(workspaceRepositoryProvider).generationJob(jobId),
+        refreshWorkspace: () => refreshWorkspace(store),
+        showSnackBar: (text) => showAppSnackBar(text),
+        confirmAutomation: confirmAutomationSwitch,
+        updateManagedAutomation: (accountId, body) =>
+          store.get(workspaceRepositoryProvider).updateManagedAutomation(accountId, body),
       }),
   );
   useEffect(() => () => controller.dispose(), [controller]);
