@@ -572,7 +572,7 @@ export function demoWorkspaceSeed(account: AccountRecord, nowMs: number): Accoun
       promotion_recommendations: [
         {
           id: 'promo_demo_01',
-          decision: 'boost',
+          decision: 'recommended',
           objective: '手冲咖啡入门视频加热，带动周末到店',
           reason: '发布 3 天完播率 41%，高于同类内容，评论里有 12 条问地址。',
           observation_metrics: ['完播率', '到店券领取数'],
