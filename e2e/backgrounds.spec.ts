@@ -167,19 +167,18 @@ test('photos keep uploading after the library is closed; reopened, it shows them
   service,
 }) => {
   await openLibrary(page, service);
-  // Slow registrations, so that the page is closed while the queue runs.
-  await service.script({
-    method: 'POST',
-    path: '/v1/material-assets/background',
-    delayMs: 600,
-    times: 3,
-  });
+  // The first registration is held, so that the page is closed while the queue runs.
+  const registration = { method: 'POST', path: '/v1/material-assets/background' };
+  await service.script({ ...registration, hold: true, times: 0 });
   await service.clearLog();
   await addPhotos(page, ['一.jpg', '二.jpg', '三.jpg']);
   const library = page.getByTestId('background-library-page');
   await expect(library.getByTestId('background-upload').first()).toBeVisible();
+  await service.waitFor(registration);
   await page.goBack();
   await expect(library).toHaveCount(0);
+  await service.clearScripts();
+  await service.release();
 
   const registered = async () =>
     (await service.log({ method: 'POST', path: '/v1/material-assets/background' })).filter(

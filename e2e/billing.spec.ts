@@ -69,7 +69,7 @@ test('a credit pack paid on its payment page is confirmed within seconds and the
   await expect(payPage.getByTestId('pay-page-result')).toHaveText('付款成功，请回到 Tavrel 查看。');
   await page.bringToFront();
   // The 3 s check in the foreground finds the order paid and reloads the page.
-  await expect(heading).toHaveText('付款已确认，权益已更新', { timeout: 8_000 });
+  await expect(heading).toHaveText('付款已确认，权益已更新');
   await expect(billing.getByTestId('billing-balance')).toHaveText('可用 1760 积分');
 });
 
@@ -136,9 +136,7 @@ test('reopening the app with a waiting order offers it again and starts no secon
   await again.getByTestId('pay-page-abandon').click();
   await expect(again.getByTestId('pay-page-result')).toHaveText('订单已关闭，未付款。');
   await page.bringToFront();
-  await expect(billing.getByTestId('billing-payment-heading')).toHaveText('订单已关闭，未付款', {
-    timeout: 8_000,
-  });
+  await expect(billing.getByTestId('billing-payment-heading')).toHaveText('订单已关闭，未付款');
   await billing.getByTestId(PACK_1200).click();
   await expect(page.getByTestId('purchase-confirm').getByText('本次 ¥99.00')).toBeVisible();
 });

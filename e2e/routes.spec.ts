@@ -52,14 +52,16 @@ test('a stored session opens the landing tab at once and is revalidated behind i
   await openSignedIn(page, service);
   await service.clearLog();
   // The first frame does not wait for the service.
-  await service.script({ method: 'GET', path: '/v1/auth/me', delayMs: 3_000 });
+  await service.script({ method: 'GET', path: '/v1/auth/me', hold: true });
   await page.goto('/auth');
   await expect(page).toHaveURL(/\/app\/operations$/);
   await expect(page.getByTestId('mobile-bottom-navigation')).toBeVisible();
   const meStatuses = async () => (await service.log('/v1/auth/me')).map((entry) => entry.status);
   // Shown while the revalidation is still unanswered; then it is answered.
+  await service.waitFor({ method: 'GET', path: '/v1/auth/me' });
   expect(await meStatuses()).toEqual([null]);
-  await expect.poll(meStatuses, { timeout: 6_000 }).toEqual([200]);
+  await service.release();
+  await expect.poll(meStatuses).toEqual([200]);
 });
 
 test('a signed-in user on a stale slides link goes to the landing tab', async ({

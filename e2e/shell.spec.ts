@@ -66,10 +66,14 @@ for (const { name, actions, badge } of badgeCases) {
 }
 
 test('no badge while the snapshot loads for the first time', async ({ page, service }) => {
-  await service.script({ method: 'GET', path: '/v1/mobile/workspace', delayMs: 2_000 });
+  // Every read waits until the test lets it go, however slow the machine.
+  await service.script({ method: 'GET', path: '/v1/mobile/workspace', hold: true, times: 0 });
   await openSignedIn(page, service);
+  await service.waitFor({ method: 'GET', path: '/v1/mobile/workspace' });
   await expect(page.getByTestId('operations-page').getByText('正在读取你的业务数据')).toBeVisible();
   await expect(page.getByTestId('mobile-tab-badge-2')).toHaveCount(0);
+  await service.clearScripts();
+  await service.release();
   // The seed's two actions, once the snapshot is there.
   await expect(page.getByTestId('mobile-tab-badge-2')).toHaveText('2');
 });
@@ -116,6 +120,27 @@ test('while production runs the snapshot is read again every 15 s, only in the f
   await expect.poll(reads).toBe(4);
 });
 
+const WORKSPACE_PATH = '/v1/mobile/workspace';
+const BARRIER_PATH = '/v1/e2e-barrier';
+
+/** The paths of the page's requests from now on, in the order the page sent them. */
+function issuedPaths(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => paths.push(new URL(request.url()).pathname));
+  return paths;
+}
+
+/**
+ * The paths sent before a request the test sends now. A timer that fired
+ * under `clock.runFor` has sent its request by then, so nothing sent later
+ * is missed, whatever the machine's load.
+ */
+async function pathsBeforeBarrier(page: Page, issued: string[]): Promise<string[]> {
+  await page.evaluate((barrier) => fetch(barrier).catch(() => undefined), BARRIER_PATH);
+  await expect.poll(() => issued.includes(BARRIER_PATH)).toBe(true);
+  return issued.slice(0, issued.indexOf(BARRIER_PATH));
+}
+
 const statusCases = [
   { status: 'media_generating', rereads: true },
   { status: 'MEDIA_GENERATING', rereads: false },
@@ -130,11 +155,10 @@ for (const { status, rereads } of statusCases) {
     const payload = withoutRunningWork(await workspacePayload(service), status);
     await serveWorkspace(service, payload);
     const reads = await openWithClock(page, service);
+    const issued = issuedPaths(page);
     await page.clock.runFor(15_500);
+    // Sent by the timer or not at all: nothing comes after the barrier request.
+    expect((await pathsBeforeBarrier(page, issued)).includes(WORKSPACE_PATH)).toBe(rereads);
     if (rereads) await expect.poll(reads).toBe(1);
-    else {
-      await page.waitForTimeout(300);
-      expect(await reads()).toBe(0);
-    }
   });
 }

@@ -5,10 +5,14 @@ import { openSignedIn } from './session';
 // retry, and sections that failed to update.
 
 test('a tab shows the loading view until the snapshot is read', async ({ page, service }) => {
-  await service.script({ method: 'GET', path: '/v1/mobile/workspace', delayMs: 1_500 });
+  // Every read waits until the test lets it go, however slow the machine.
+  await service.script({ method: 'GET', path: '/v1/mobile/workspace', hold: true, times: 0 });
   await openSignedIn(page, service);
   const tab = page.getByTestId('operations-page');
+  await service.waitFor({ method: 'GET', path: '/v1/mobile/workspace' });
   await expect(tab.getByText('正在读取你的业务数据')).toBeVisible();
+  await service.clearScripts();
+  await service.release();
   await expect(tab.getByText('小满咖啡馆')).toBeVisible();
   await expect(tab.getByText('正在读取你的业务数据')).toHaveCount(0);
 });

@@ -27,6 +27,14 @@ import { type AccountWorkspace, newId, requireWorkspace } from './workspaceData'
 // `greetingAsset` (announce another greeting name), `skipAudio`
 // ("assistant.audio.skipped" instead of the audio), `speakTypedAnswers`
 // (typed answers get spoken replies).
+//
+// Spoken answers: each frame must be the base64 of 640 bytes (20 ms of
+// 16 kHz mono PCM16), else 422; frames received without a commit join the
+// next committed turn. A commit sends "transcript.partial", then
+// "transcript.final". Switches: `noReplyAfterCommit` (a commit gets no
+// events at all), `failAudioAfterFrames: N` (the audio route fails with 503
+// once N frames were received), `failNextCommit` (the next commit fails with
+// 503).
 
 const MODULE = 'consultation-sessions';
 const DEFAULT_PACE_MS = 40;
@@ -106,6 +114,18 @@ interface SessionStore {
 
 function store(state: ServiceState): SessionStore {
   return state.module<SessionStore>(MODULE, () => ({ sessions: new Map() }));
+}
+
+const FRAME_BYTES = 640;
+const FRAME_BASE64 = /^[A-Za-z0-9+/]{854}==$/;
+
+/** The base64 of exactly one frame. */
+function isFrame(value: unknown): boolean {
+  return (
+    typeof value === 'string' &&
+    FRAME_BASE64.test(value) &&
+    Buffer.from(value, 'base64').length === FRAME_BYTES
+  );
 }
 
 function readMode(value: unknown): Mode {
@@ -457,8 +477,12 @@ export const consultationSessionRoutes: RouteModule = {
         Array.isArray(frames) &&
         frames.length > 0 &&
         frames.length <= MAX_FRAMES_PER_REQUEST &&
-        frames.every((frame) => typeof frame === 'string' && frame !== '');
+        frames.every(isFrame);
       if (!valid) fail(422, `每次需要 1 到 ${MAX_FRAMES_PER_REQUEST} 段声音`, 'INVALID_AUDIO');
+      const failAfter = ctx.service.state.config(MODULE).failAudioAfterFrames;
+      if (typeof failAfter === 'number' && session.framesReceived >= failAfter) {
+        fail(503, '声音暂时没有收到', 'AUDIO_UNAVAILABLE');
+      }
       session.framesReceived += frames.length;
       return json({ received: frames.length, total: session.framesReceived });
     });
@@ -467,9 +491,18 @@ export const consultationSessionRoutes: RouteModule = {
       const { session } = connectedSession(ctx);
       if (session.finished) fail(409, '这一轮咨询已经完成', 'CONSULTATION_FINISHED');
       const { state } = ctx.service;
+      const config = state.config(MODULE);
+      if (config.failNextCommit === true) {
+        state.setConfig(MODULE, { failNextCommit: false });
+        fail(503, '这段语音暂时没有提交成功，请重试。', 'COMMIT_UNAVAILABLE');
+      }
       if (session.framesReceived > 0) {
         session.framesReceived = 0;
+        if (config.noReplyAfterCommit === true) {
+          return json({ committed: true, session_id: session.id });
+        }
         const messageId = newId('voice');
+        emit(session, state, { type: 'transcript.partial', text: VOICE_TRANSCRIPT.slice(0, 6) });
         emit(session, state, { type: 'transcript.final', text: VOICE_TRANSCRIPT });
         answer(session, state, messageId, VOICE_TRANSCRIPT, session.mode === 'voice');
       } else if (session.responseRetryable) {

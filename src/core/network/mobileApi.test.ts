@@ -236,11 +236,14 @@ describe('failure mapping', () => {
     expect(fields(await failureOf(client().get('/v1/fail')))).toEqual(expected);
   });
 
+  /** Resolves once the client has given up on the reply and closed it. */
+  function clientGone(res: ServerResponse): Promise<void> {
+    return new Promise((resolve) => res.on('close', () => resolve()));
+  }
+
   test('no reply head within the receive time-out', async () => {
-    server.handle(async (_req, res) => {
-      await sleep(600);
-      sendJson(res, 200, {});
-    });
+    // The head never comes: only the client's time-out can end the call.
+    server.handle((_req, res) => clientGone(res));
     const error = await failureOf(client({ receiveTimeout: 100 }).get('/v1/slow'));
     expect(fields(error)).toEqual({ message: TIMEOUT, code: undefined, statusCode: undefined });
   });
@@ -249,25 +252,30 @@ describe('failure mapping', () => {
     server.handle(async (_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"a":');
-      await sleep(600);
-      res.end('1}');
+      await clientGone(res);
     });
     const error = await failureOf(client({ receiveTimeout: 150 }).get('/v1/stall'));
     expect(fields(error)).toEqual({ message: TIMEOUT, code: undefined, statusCode: undefined });
   });
 
   test('a POST with its own receive time-out waits longer than the client', async () => {
-    server.handle(async (_req, res) => {
-      await sleep(300);
-      sendJson(res, 200, { done: true });
+    // Both calls are held; the one on the client's 100 ms gives up, and only
+    // then is the one with its own time-out answered.
+    let answerLong: () => void = () => undefined;
+    const longAnswered = new Promise<void>((resolve) => (answerLong = resolve));
+    server.handle(async (req, res) => {
+      if (req.url === '/v1/long') {
+        await longAnswered;
+        sendJson(res, 200, { done: true });
+      } else await clientGone(res);
     });
     const api = client({ receiveTimeout: 100 });
-    await expect(api.post('/v1/long', { body: {}, receiveTimeout: 60_000 })).resolves.toEqual({
-      done: true,
-    });
-    expect(fields(await failureOf(api.post('/v1/long', { body: {} })))).toMatchObject({
+    const long = api.post('/v1/long', { body: {}, receiveTimeout: 60_000 });
+    expect(fields(await failureOf(api.post('/v1/short', { body: {} })))).toMatchObject({
       message: TIMEOUT,
     });
+    answerLong();
+    await expect(long).resolves.toEqual({ done: true });
   });
 
   test.each([

@@ -23,6 +23,7 @@ import type { ConsultationDraft } from './consultationDraft';
 import type { ConsultationInputMode, ConversationBubble } from './conversation/conversationBubble';
 import { ConversationBubbleView } from './conversation/ConversationBubbleView';
 import { ConversationComposer } from './conversation/ConversationComposer';
+import { ConsultationHoldOverlay } from './conversation/HoldToTalkBar';
 import type {
   ConsultationConversationController,
   ConversationScroll,
@@ -104,6 +105,7 @@ export function ConversationScreen({ controller, mode, onClose }: ConversationSc
           ) : (
             <ConversationList view={view} scroll={scroll} controller={controller} />
           )}
+          {view.holding ? <ConsultationHoldOverlay levels={view.levels} /> : null}
         </View>
         <Actions view={view} controller={controller} />
         {view.sessionEnded ? (
@@ -119,6 +121,8 @@ export function ConversationScreen({ controller, mode, onClose }: ConversationSc
               void controller._setInputMode(view.inputMode === 'voice' ? 'text' : 'voice')
             }
             onSend={() => void controller._send()}
+            onHoldDown={controller._handleHoldDown}
+            onHoldUp={controller._handleHoldUp}
           />
         )}
       </View>
@@ -261,7 +265,7 @@ function Actions({
         <AdaptiveButton
           label="重试发送这段语音"
           icon="refresh"
-          onPressed={view.awaitingReply ? undefined : () => undefined}
+          onPressed={view.awaitingReply ? undefined : () => void controller._retryVoice()}
           testID="conversation-retry-voice"
         />
       ) : null}

@@ -122,10 +122,16 @@ test('a voice turn is committed after its frames and answered with voice', async
     ['assistant.done', undefined],
   ]);
   const events = nextEventsUntil(stream, 'assistant.done');
-  await repository.appendConsultationAudio(session, ['AAAA', 'AAAA']);
+  const frame = Buffer.alloc(640).toString('base64');
+  await repository.appendConsultationAudio(session, [frame, frame]);
   await repository.commitConsultationAudio(session);
   const types = (await events).map((e) => e.type);
-  expect(types.slice(0, 3)).toEqual(['transcript.final', 'message.saved', 'assistant.preparing']);
+  expect(types.slice(0, 4)).toEqual([
+    'transcript.partial',
+    'transcript.final',
+    'message.saved',
+    'assistant.preparing',
+  ]);
   expect(types).toEqual(
     expect.arrayContaining(['assistant.audio.started', 'assistant.audio.delta']),
   );

@@ -1,5 +1,6 @@
 import { StateError } from '../../core/errors';
 import { ApiException } from '../../core/network/apiException';
+import type { MobileApi } from '../../core/network/mobileApi';
 import { failureOf } from '../../../jest/failureOf';
 import { startLocalService, type TestService } from '../../../local-service/src/testing';
 import type { WaitClock } from './operations/operationsBase';
@@ -27,16 +28,27 @@ interface MovedClock extends WaitClock {
   sleeps: number[];
 }
 
-function movedClock({ moveService }: { moveService: boolean }): MovedClock {
+/**
+ * `moves` lists how far each sleep moves the clock, in order; a sleep past
+ * the list moves it by the time asked for.
+ */
+function movedClock({
+  moveService,
+  moves = [],
+}: {
+  moveService: boolean;
+  moves?: number[];
+}): MovedClock {
   let now = 1_000_000;
   const sleeps: number[] = [];
   return {
     sleeps,
     now: () => now,
     sleep: async (ms) => {
+      const moved = moves[sleeps.length] ?? ms;
       sleeps.push(ms);
-      now += ms;
-      if (moveService) await svc.control.advanceClock(ms);
+      now += moved;
+      if (moveService) await svc.control.advanceClock(moved);
     },
   };
 }
@@ -91,17 +103,37 @@ describe('waiting for a generation job', () => {
 
   test('gives up at the first check that finds more than 900 s gone, without another poll', async () => {
     await svc.control.config('generation-jobs', { queuedMs: 0, runningMs: 10 * 24 * 3600_000 });
-    const clock = movedClock({ moveService: false });
+    // The wait goes by the clock, not by how often it slept: after two 1 s
+    // sleeps one sleep spans 897 s (the phone put away), then 1 s again.
+    const clock = movedClock({ moveService: false, moves: [1000, 1000, 897_000] });
     const repository = await repositoryWith(clock);
     const error = await failureOf(repository.generateOpsPlan('plan_demo'));
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ message: STILL_RUNNING });
     expect((error as ApiException).code).toBeUndefined();
-    // Checks at 0 s, 1 s … 900 s pass (900 s is not more than 900 s); the check
-    // at 901 s fails. One poll follows each passing check.
-    expect(clock.sleeps).toHaveLength(901);
-    expect(new Set(clock.sleeps)).toEqual(new Set([1000]));
-    expect(await svc.control.log({ path: JOBS, method: 'GET' })).toHaveLength(901);
+    // Checks at 0 s, 1 s, 2 s, 899 s and 900 s pass (900 s is not more than
+    // 900 s); the check at 901 s fails. One poll follows each passing check.
+    expect(clock.sleeps).toEqual([1000, 1000, 1000, 1000, 1000]);
+    expect(await svc.control.log({ path: JOBS, method: 'GET' })).toHaveLength(5);
+  });
+
+  test('polls once a second through the whole 900 s when the clock moves as asked', async () => {
+    // 901 polls over HTTP cost seconds on a loaded machine; an in-memory
+    // client answers the same "running" job at once.
+    const polls: string[] = [];
+    const api = {
+      post: async () => ({ id: 'job-1', status: 'queued' }),
+      get: async (requestPath: string) => {
+        polls.push(requestPath);
+        return { id: 'job-1', status: 'running' };
+      },
+    } as unknown as MobileApi;
+    const clock = movedClock({ moveService: false });
+    const error = await failureOf(new WorkspaceRepository(api, { clock }).generateOpsPlan('p1'));
+    expect(error).toMatchObject({ message: STILL_RUNNING });
+    // Checks at 0 s, 1 s … 900 s pass; the check at 901 s fails.
+    expect(clock.sleeps).toEqual(Array.from({ length: 901 }, () => 1000));
+    expect(polls).toEqual(Array.from({ length: 901 }, () => `${JOBS}job-1`));
   });
 
   test('a poll reply that is not an object fails instead of passing for an empty result', async () => {

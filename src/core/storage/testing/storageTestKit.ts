@@ -65,7 +65,10 @@ export async function storageKit(
   service: TestService,
   options: { saveDialog?: FakeSaveDialog } = {},
 ): Promise<StorageKit> {
-  const { api } = await signedInApi(service, { receiveTimeout: 10_000 });
+  // The app's own receive time-out, which only a hung call reaches: the
+  // service shares this process, and hashing megabytes on a loaded machine
+  // can keep it from answering for seconds.
+  const { api } = await signedInApi(service);
   const dir = await mkdtemp(path.join(tmpdir(), 'tavrel-files-test-'));
   const store = nodeFileStore(dir);
   const saveDialog = options.saveDialog ?? new FakeSaveDialog();

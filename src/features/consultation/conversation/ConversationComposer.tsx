@@ -1,11 +1,12 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { AppIcon } from '../../../core/icons/AppIcon';
 import { palette } from '../../../core/theme/appTheme';
 import { AppLoadingIndicator } from '../../../core/widgets/AppLoadingIndicator';
 import type { TextEditingController } from '../../../core/widgets/textController';
 import type { ConversationView } from './conversationController';
+import { HoldToTalkBar } from './HoldToTalkBar';
 
 export type ConversationComposerProps = {
   view: ConversationView;
@@ -13,6 +14,8 @@ export type ConversationComposerProps = {
   modeEnabled: boolean;
   onSwitchMode: () => void;
   onSend: () => void;
+  onHoldDown: () => void;
+  onHoldUp: () => void;
 };
 
 /** The bottom bar: the mode button, then the answer box and send button, or the voice bar. */
@@ -22,6 +25,8 @@ export function ConversationComposer({
   modeEnabled,
   onSwitchMode,
   onSend,
+  onHoldDown,
+  onHoldUp,
 }: ConversationComposerProps) {
   const voice = view.inputMode === 'voice';
   return (
@@ -37,7 +42,17 @@ export function ConversationComposer({
       >
         <AppIcon name={voice ? 'keyboard' : 'mic'} size={20} color={palette.ink} />
       </Pressable>
-      {voice ? <VoiceBar /> : <TextBar view={view} textController={textController} />}
+      {voice ? (
+        <HoldToTalkBar
+          holding={view.holding}
+          muted={view.micMuted}
+          canHold={view.canHold}
+          onDown={onHoldDown}
+          onUp={onHoldUp}
+        />
+      ) : (
+        <TextBar view={view} textController={textController} />
+      )}
       {voice ? null : <SendButton view={view} onSend={onSend} />}
     </View>
   );
@@ -96,21 +111,6 @@ function SendButton({ view, onSend }: { view: ConversationView; onSend: () => vo
   );
 }
 
-/** Hold-to-talk: shown, not yet usable, until the microphone is part of the app. */
-function VoiceBar() {
-  return (
-    <View
-      style={[styles.voiceBar, styles.halfOpacity]}
-      accessibilityRole="button"
-      accessibilityLabel="按住说话"
-      accessibilityState={{ disabled: true }}
-      testID="conversation-hold-bar"
-    >
-      <Text style={styles.voiceLabel}>语音回答暂未开放，请切换到打字</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
@@ -147,15 +147,4 @@ const styles = StyleSheet.create({
   inputDisabled: { color: palette.grey },
   sendButton: { backgroundColor: palette.ink },
   sendDisabled: { opacity: 0.38 },
-  voiceBar: {
-    flex: 1,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.surface,
-    borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: palette.outline,
-  },
-  voiceLabel: { fontSize: 13, color: palette.darkGrey },
 });

@@ -49,7 +49,7 @@ describe('the conversation screen', () => {
   it('offers the mute button in voice mode until the interview is finished', async () => {
     const { page } = await shown('voice', { mode: 'voice', messages: [] });
     expect(screen.getByTestId('conversation-mute')).toBeTruthy();
-    expect(screen.getByTestId('conversation-hold-bar')).toBeTruthy();
+    expect(screen.getByTestId('consultation-hold-to-talk')).toBeTruthy();
     await act(async () => {
       page._onEvent({ type: 'interview.completed' });
       await settle();

@@ -60,7 +60,8 @@ export function pcm16ToFloat32(bytes: Uint8Array): Float32Array {
  */
 export class ConsultationAudioUploader {
   readonly batchSize = FRAMES_PER_REQUEST;
-  readonly maxPending = MAX_PENDING_FRAMES;
+  /** The live stream's bound; a resend of kept audio posts every frame (Infinity). */
+  readonly maxPending: number;
   private readonly _queue: string[] = [];
   private _chain: Promise<void> = Promise.resolve();
   private _closed = false;
@@ -68,7 +69,10 @@ export class ConsultationAudioUploader {
   constructor(
     private readonly send: (frames: string[]) => Promise<void>,
     private readonly onError: (error: unknown) => void,
-  ) {}
+    { maxPending = MAX_PENDING_FRAMES }: { maxPending?: number } = {},
+  ) {
+    this.maxPending = maxPending;
+  }
 
   get closed(): boolean {
     return this._closed;

@@ -2,7 +2,8 @@ import { jsonMap, jsonText } from '../../../core/json';
 import { ApiException } from '../../../core/network/apiException';
 import { ConsultationAudioUploader, Pcm16FrameSplitter } from './consultationAudio';
 import type { ConsultationConversationController as Page } from './conversationController';
-import { disposeHold, disposePlayback } from './conversationVoice';
+import { disposeHold } from './conversationHold';
+import { disposePlayback } from './conversationVoice';
 import { listenToEvents } from './eventSubscription';
 
 // Opening or resuming the session, its event stream, reconnecting on its

@@ -2,6 +2,7 @@ import type { JsonMap } from '../../../core/json';
 import type { AudioPlayer } from '../../../core/platform/audioPlayer/types';
 import type { FileStore } from '../../../core/platform/fileStore/types';
 import type { Hashing } from '../../../core/platform/hashing/types';
+import type { Microphone } from '../../../core/platform/microphone/types';
 import type { ScreenWake } from '../../../core/platform/screenWake/types';
 import { PublishedState } from '../../../core/publishedState';
 import { TextEditingController } from '../../../core/widgets/textController';
@@ -16,11 +17,14 @@ import type { ConsultationClosureRepository } from './consultationClosure';
 import type { ConsultationInputMode, ConversationBubble } from './conversationBubble';
 import * as connection from './conversationConnection';
 import * as events from './conversationEvents';
+import * as hold from './conversationHold';
+import type { HoldTurn } from './conversationHold';
 import * as replay from './conversationReplay';
 import type { DeviceReplayPlayback } from './conversationReplay';
 import * as screen from './conversationScreen';
 import * as turns from './conversationTurns';
 import * as voice from './conversationVoice';
+import * as voiceTurn from './conversationVoiceTurn';
 import type { EventSubscription } from './eventSubscription';
 
 // The conversation page's one state. The fields and what each group of
@@ -38,11 +42,13 @@ export interface ConversationRepository extends ConsultationClosureRepository {
   commitConsultationAudio(session: string): Promise<void>;
   switchConsultationMode(session: string, mode: string): Promise<JsonMap>;
   consultationRuntime(): Promise<JsonMap>;
+  cancelConsultationResponse(session: string): Promise<void>;
 }
 
 /** The device side of the voice: players, files, digests and the app's greeting audio. */
 export interface VoiceDeps {
   createPlayer(): AudioPlayer;
+  createMicrophone(): Microphone;
   fileStore: FileStore;
   hashing: Hashing;
   hasBluetoothHeadset(): Promise<boolean>;
@@ -106,6 +112,8 @@ export interface ConversationView {
   readonly failedVoiceId?: string;
   readonly committingVoice: boolean;
   readonly holding: boolean;
+  /** A press of the voice bar may start now. */
+  readonly canHold: boolean;
   readonly levels: readonly number[];
   readonly speakingBubbleId?: string;
   readonly replayBubbleId?: string;
@@ -155,7 +163,9 @@ export class ConsultationConversationController {
   _eventSubscription?: EventSubscription;
   _lastBottomInset = 0;
   // Hold-to-talk and voice turns.
-  _hold?: object;
+  _hold?: HoldTurn;
+  _recording?: Microphone;
+  _micQueue: Promise<void> = Promise.resolve();
   _holdBubbleId?: string;
   _failedVoiceId?: string;
   _levels: number[] = new Array<number>(LEVEL_BARS).fill(0);
@@ -264,7 +274,11 @@ export class ConsultationConversationController {
   _ensurePlayer = (): Promise<ConsultationFilePlayer | undefined> => voice.ensurePlayer(this);
   _stopAllAudio = (): Promise<void> => voice.stopAllAudio(this);
   _onAudioError = (error: unknown): void => voice.onAudioError(this, error);
-  _cancelHold = (): Promise<void> => voice.cancelHold(this);
+  _cancelHold = (): Promise<void> => hold.cancelHold(this);
+  _canHold = (): boolean => hold.canHold(this);
+  _handleHoldDown = (): void => hold.handleHoldDown(this);
+  _handleHoldUp = (): void => hold.handleHoldUp(this);
+  _retryVoice = (): Promise<void> => voiceTurn.retryVoice(this);
   _toggleMute = (): void => voice.toggleMute(this);
 
   // Replay.
@@ -306,6 +320,7 @@ export class ConsultationConversationController {
       failedVoiceId: this._failedVoiceId,
       committingVoice: this._committingVoice,
       holding: this._hold !== undefined,
+      canHold: hold.canHold(this),
       levels: Object.freeze([...this._levels]),
       speakingBubbleId: this._speakingBubbleId,
       replayBubbleId: this._replayBubbleId,

@@ -9,16 +9,9 @@ import { disposeReplay } from './conversationReplay';
 
 // The consultant's voice on the conversation page: the player and the
 // runtime settings, the audio events of a reply, muting, the audio errors.
-// The hold-to-talk microphone is not part of this version: the voice bar is
-// shown disabled, so `cancelHold` has no press to cancel.
 
 /** Pieces the greeting is fed in. */
 export const GREETING_PIECE_BYTES = 32_768;
-
-/** The voice bar takes presses only once the microphone is there. */
-export const voiceInputAvailable = false;
-
-export async function cancelHold(_page: Page): Promise<void> {}
 
 /** The one player of the page, opened once; concurrent callers share the opening. */
 export function ensurePlayer(page: Page): Promise<ConsultationFilePlayer | undefined> {
@@ -274,11 +267,6 @@ export function toggleMute(page: Page): void {
     page._micMuted = muted;
     page._status = muted ? '麦克风已静音' : page._idleStatus();
   });
-}
-
-/** Disposal of a press in progress and the microphone. */
-export function disposeHold(page: Page): void {
-  page._hold = undefined;
 }
 
 /** Disposal of the replay and the player (not awaited). */

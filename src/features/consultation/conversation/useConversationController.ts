@@ -8,6 +8,7 @@ import { hasBluetoothHeadset } from '../../../core/platform/bluetoothHeadset';
 import { readBundledAsset } from '../../../core/platform/bundledAsset';
 import { fileStore } from '../../../core/platform/fileStore';
 import { hashing } from '../../../core/platform/hashing';
+import { createMicrophone } from '../../../core/platform/microphone';
 import { randomUuid } from '../../../core/platform/randomUuid';
 import { screenWake } from '../../../core/platform/screenWake';
 import { showAdaptiveMessage } from '../../../core/widgets/OverlayHost';
@@ -24,6 +25,7 @@ const afterFrame = (callback: () => void) => {
 
 const voice: VoiceDeps = {
   createPlayer: createAudioPlayer,
+  createMicrophone,
   fileStore,
   hashing,
   hasBluetoothHeadset,

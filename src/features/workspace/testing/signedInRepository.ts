@@ -13,7 +13,9 @@ export interface SignedIn {
 }
 
 export async function signedInRepository(service: TestService): Promise<SignedIn> {
-  const { api, accessToken } = await signedInApi(service, { receiveTimeout: 5_000 });
+  // The app's own receive time-out: on a loaded machine a short one fails
+  // calls that are merely slow, and only a hung call reaches the app's.
+  const { api, accessToken } = await signedInApi(service);
   return { api, repository: new WorkspaceRepository(api), accessToken };
 }
 

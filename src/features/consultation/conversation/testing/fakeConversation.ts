@@ -2,6 +2,7 @@ import type { JsonMap } from '../../../../core/json';
 import { FakeAudioPlayer } from '../../../../core/platform/audioPlayer/fakeAudioPlayer';
 import { memoryFileStore } from '../../../../core/platform/fileStore/memoryFileStore';
 import { nodeHashing } from '../../../../core/platform/hashing/nodeHashing';
+import { FakeMicrophone } from '../../../../core/platform/microphone/fakeMicrophone';
 import { FakeScreenWake } from '../../../../core/platform/screenWake/fakeScreenWake';
 import type { ConsultationDraft } from '../../consultationDraft';
 import type { ConsultationInputMode } from '../conversationBubble';
@@ -106,6 +107,8 @@ export class FakeConversationRepository implements ConversationRepository {
 
   async appendConsultationAudio(session: string, frames: string[]): Promise<void> {
     this.calls.push(`audio ${session} ${frames.length}`);
+    await answer(this.audioPosts, () => undefined);
+    this.posted.push(frames);
   }
 
   async commitConsultationAudio(session: string): Promise<void> {
@@ -121,6 +124,15 @@ export class FakeConversationRepository implements ConversationRepository {
   async consultationRuntime(): Promise<JsonMap> {
     this.calls.push('runtime');
     return answer(this.runtimes, () => ({ output_rate: 24_000, greeting_asset: '' }));
+  }
+
+  cancels: Answer<void>[] = [];
+  audioPosts: Answer<void>[] = [];
+  readonly posted: string[][] = [];
+
+  async cancelConsultationResponse(session: string): Promise<void> {
+    this.calls.push(`cancel ${session}`);
+    return answer(this.cancels, () => undefined);
   }
 
   async closeConsultation(session: string): Promise<JsonMap> {
@@ -139,6 +151,7 @@ export function fakeVoice(assets: Record<string, Uint8Array> = {}, autoComplete 
   const players: FakeAudioPlayer[] = [];
   const lines: string[] = [];
   const files = memoryFileStore('/tmp');
+  const microphone = new FakeMicrophone();
   let headset: () => Promise<boolean> = async () => false;
   const voice: VoiceDeps = {
     createPlayer: () => {
@@ -146,6 +159,7 @@ export function fakeVoice(assets: Record<string, Uint8Array> = {}, autoComplete 
       players.push(player);
       return player;
     },
+    createMicrophone: () => microphone,
     fileStore: files,
     hashing: nodeHashing,
     hasBluetoothHeadset: () => headset(),
@@ -157,6 +171,7 @@ export function fakeVoice(assets: Record<string, Uint8Array> = {}, autoComplete 
     players,
     lines,
     files,
+    microphone,
     setHeadset: (answer: () => Promise<boolean>) => {
       headset = answer;
     },
