@@ -19,12 +19,16 @@ test('the landing tab loads no other page and no icon font; a tab fetches its co
 
   const atStart = scriptsOf(fetched);
   expect(atStart.some((name) => name.startsWith('index-'))).toBe(true);
-  expect(atStart.filter((name) => /Page-|Screen-/.test(name))).toEqual([]);
+  // Neither a page's chunk nor the code the pages share.
+  expect(atStart.filter((name) => /Page-|Screen-|__common-/.test(name))).toEqual([]);
   expect(fetched.filter((url) => /\.(ttf|otf|woff2?)(\?|$)/.test(url))).toEqual([]);
 
   await page.getByTestId('mobile-tab-4').click();
   await expect(page.getByTestId('me-page').getByText('退出登录')).toBeVisible();
-  expect(scriptsOf(fetched).filter((name) => name.startsWith('MyPage-'))).toHaveLength(1);
+  const later = scriptsOf(fetched);
+  expect(later.filter((name) => name.startsWith('MyPage-'))).toHaveLength(1);
+  // The shared chunk comes with the first page that needs it, once.
+  expect(later.filter((name) => name.startsWith('__common-')).length).toBeLessThanOrEqual(1);
 });
 
 test('a page whose code fails to arrive offers a retry that opens it', async ({

@@ -13,8 +13,8 @@ import { setVisibility } from './visibility';
 const pageIds = ['consultation-page', 'calendar-page', 'operations-page', 'assets-page', 'me-page'];
 const paths = ['/app/consultation', '/app/calendar', '/app/operations', '/app/assets', '/app/me'];
 const labels = ['用户咨询', '营销日历', '运营台', '内容资产', '我的'];
-// A text each open page shows: its title, but the "me" tab shows none.
-const pageMarks = ['用户咨询', '营销日历', '运营台', '内容资产', '退出登录'];
+// A text each open page shows: its title, but the "me" tab and the dashboard show none.
+const pageMarks = ['用户咨询', '营销日历', '平台与账号', '内容资产', '退出登录'];
 
 test('the bottom bar switches tabs, and each tab keeps its page', async ({ page, service }) => {
   await openSignedIn(page, service);

@@ -156,3 +156,19 @@ test('a task read that fails with a bare code says so in plain words and keeps t
   await expect(taskPage.getByTestId('task-page-error')).toHaveCount(0);
   await expect(taskPage.getByTestId('task-status')).toHaveText('已做好');
 });
+
+test('a video task opens the video production page, and reads again on return', async ({
+  page,
+  service,
+}) => {
+  const taskPage = await openTask(page, 'cal_demo_01');
+  await expect(page.getByTestId('task-bottom-action')).toContainText('查看成片');
+  await page.getByTestId('task-bottom-action').click();
+  await expect(page.getByTestId('video-production-page')).toBeVisible();
+  await service.clearLog();
+  await page.goBack();
+  await expect(taskPage.getByTestId('task-title')).toBeVisible();
+  await expect
+    .poll(async () => (await requests(service, 'GET', '/production-tasks/task_demo_01')).length)
+    .toBeGreaterThan(0);
+});

@@ -164,3 +164,41 @@ test('"看封面方案" opens the cover page with its title, and "回制作页" 
   await expect(cover).toHaveCount(0);
   await expect(production.getByTestId('video-cover-open')).toBeVisible();
 });
+
+test('a finished video plays, and its archive holds the video and the cover under the title', async ({
+  page,
+  service,
+}) => {
+  await openSignedIn(page, service);
+  await page.evaluate(() => {
+    void (globalThis as HookWindow).__tavrelE2e!.openVideoProduction('cal_demo_01');
+  });
+  const production = page.getByTestId('video-production-page');
+  const final = production.getByTestId('video-final');
+  await expect(production.getByTestId('video-production-status')).toHaveText('已做好');
+  await expect(production.getByTestId('video-progress-finished')).toContainText('视频已经做好了');
+  const video = final.locator('video');
+  await expect(video).toHaveCount(1);
+  // Debian's Chromium plays the H.264 fixture.
+  expect(
+    await video.evaluate((v: HTMLVideoElement) => v.canPlayType('video/mp4; codecs="avc1.42E01E"')),
+  ).toBe('probably');
+  await final.getByTestId('video-final-player-toggle').click();
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
+    .toBeGreaterThan(0.2);
+  await expect(final.getByTestId('video-final-cover')).toContainText('封面');
+
+  const download = page.waitForEvent('download');
+  await final.getByTestId('video-final-archive').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('手冲咖啡入门：三步冲出一杯好咖啡.zip');
+  const { unzipSync } = await import('fflate');
+  const { readFile } = await import('node:fs/promises');
+  const entries = Object.keys(unzipSync(new Uint8Array(await readFile((await file.path())!))));
+  expect(entries).toEqual(['视频.mp4', '封面.jpg']);
+  await expect(final.getByTestId('video-final-zip-message')).toContainText('已保存到你选的位置。');
+
+  await final.getByTestId('video-final-share').click();
+  await expect(final.getByTestId('video-final-message')).toHaveText('分享没有打开，请重试。');
+});

@@ -117,7 +117,9 @@ test('a signed-in user sees the five tabs on the landing tab, with its badge', a
   for (const [index, label] of ['用户咨询', '营销日历', '运营台', '内容资产', '我的'].entries()) {
     expect(screen.getByTestId(`mobile-tab-${index}`).props.accessibilityLabel).toBe(label);
   }
-  expect(screen.getByTestId('operations-page-account')).toHaveTextContent('小满咖啡馆');
+  // The dashboard of an account before its consultation.
+  expect(screen.getByTestId('consultation-journey')).toBeTruthy();
+  expect(screen.getByTestId('platform-account-title')).toHaveTextContent('抖音账号待关联');
   expect(screen.getByTestId('mobile-tab-badge-2')).toHaveTextContent('3');
 
   await settle(() => fireEvent.press(screen.getByTestId('mobile-tab-1')));

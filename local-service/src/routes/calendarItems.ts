@@ -69,17 +69,34 @@ function seedGaps(workspace: AccountWorkspace): Map<string, Gap[]> {
     const reason = units.map((u) =>
       isObject(u.waiting_reason) ? text(u.waiting_reason.message) : '',
     );
-    gaps.set(id, [
-      {
-        id: `gap_${id}_photos`,
-        title: '门店实拍照片',
-        material_name: '门店实拍照片',
-        name: '门店实拍照片',
-        reason: reason.find((r) => r !== '') || '制作这条内容还缺门店实拍照片',
-        description: '拍几张门店里真实的场景：吧台、座位区和招牌产品，横拍竖拍都可以。',
-        merged_requirement_ids: [`req_${id}_photos`],
-      },
-    ]);
+    const photos: Gap = {
+      id: `gap_${id}_photos`,
+      title: '门店实拍照片',
+      material_name: '门店实拍照片',
+      name: '门店实拍照片',
+      reason: reason.find((r) => r !== '') || '制作这条内容还缺门店实拍照片',
+      description: '拍几张门店里真实的场景：吧台、座位区和招牌产品，横拍竖拍都可以。',
+      merged_requirement_ids: [`req_${id}_photos`],
+    };
+    // Image-text posts also need the price list; the photo gap stands for two requirements.
+    const imageText = units.some((u) => text(u.content_format) === 'image_text');
+    gaps.set(
+      id,
+      imageText
+        ? [
+            { ...photos, merged_requirement_ids: [`req_${id}_photos`, `req_${id}_detail`] },
+            {
+              id: `gap_${id}_prices`,
+              title: '价目表',
+              material_name: '价目表',
+              name: '价目表',
+              reason: '图文里要写清价格',
+              description: '菜单或价目表的照片、PDF 都可以。',
+              merged_requirement_ids: [],
+            },
+          ]
+        : [photos],
+    );
   }
   return gaps;
 }
@@ -304,8 +321,12 @@ export const calendarItemRoutes: RouteModule = {
           Array.isArray(m.requirement_ids) ? m.requirement_ids : [],
         ),
       );
+      // A gap without merged requirements is answered under its own id.
       const open = (gaps.get(ctx.params.item) ?? []).filter(
-        (gap) => !gap.merged_requirement_ids.some((id) => provided.has(id)),
+        (gap) =>
+          !(gap.merged_requirement_ids.length > 0 ? gap.merged_requirement_ids : [gap.id]).some(
+            (id) => provided.has(id),
+          ),
       );
       gaps.set(ctx.params.item, open);
       if (open.length === 0 && text(production(item).status) === 'waiting_material') {

@@ -309,6 +309,8 @@ function advance(record: PlanRecord, now: number): void {
 /** Makes every picture and video the plan names downloadable. */
 function registerPlanObjects(state: ServiceState, accountId: string, plan: Json): void {
   const preparation = plan.preparation as Json;
+  // The cover first: its ref also names the cover step's result.
+  madeObjects(state, accountId, [(plan.cover as Json).object_ref], 'cover');
   madeObjects(state, accountId, [
     preparation.background_object_ref,
     preparation.first_frame_object_ref,
@@ -317,7 +319,6 @@ function registerPlanObjects(state: ServiceState, accountId: string, plan: Json)
       .filter((step) => step.stage !== 'assembly' && step.stage !== 'video')
       .map((step) => step.object_ref),
   ]);
-  madeObjects(state, accountId, [(plan.cover as Json).object_ref], 'cover');
   const jobs = (media(plan).jobs as Json[] | undefined) ?? [];
   madeObjects(
     state,

@@ -236,6 +236,32 @@ function calendarRows(nowMs: number): Json[] {
       self_publication: {},
       metadata: { content_formats: ['video', 'image_text'], topic_id: 'topic_holiday' },
     },
+    {
+      id: 'cal_demo_08',
+      title: '招牌甜点合集：本周五款上新',
+      platform: 'xiaohongshu',
+      starts_at: at(2, 15),
+      ends_at: null,
+      status: 'planned',
+      item_type: 'content',
+      objective: '让收藏笔记的人周末来店点甜点',
+      cta: '收藏这份甜点清单',
+      content_pillar: '新品上市',
+      production: {
+        status: 'waiting_material',
+        task_id: 'task_demo_08',
+        content_formats: ['image_text'],
+        units: [
+          {
+            content_format: 'image_text',
+            status: 'waiting_material',
+            waiting_reason: { code: 'MATERIAL_MISSING', message: '还缺甜点实拍和价目表' },
+          },
+        ],
+      },
+      self_publication: {},
+      metadata: { content_formats: ['image_text'], topic_id: 'topic_dessert' },
+    },
   ];
 }
 
@@ -546,7 +572,7 @@ export function demoWorkspaceSeed(account: AccountRecord, nowMs: number): Accoun
       promotion_recommendations: [
         {
           id: 'promo_demo_01',
-          decision: 'boost',
+          decision: 'recommended',
           objective: '手冲咖啡入门视频加热，带动周末到店',
           reason: '发布 3 天完播率 41%，高于同类内容，评论里有 12 条问地址。',
           observation_metrics: ['完播率', '到店券领取数'],

@@ -1,16 +1,10 @@
-import type { ColorValue } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { appIconPaths, type AppIconName } from './appIconPaths';
+import { appIconPaths } from './appIconPaths';
+import type { AppIconProps } from './appIconProps';
 
 export type { AppIconName } from './appIconPaths';
-
-export type AppIconProps = {
-  name: AppIconName;
-  size: number;
-  color: ColorValue | undefined;
-  testID?: string;
-};
+export type { AppIconProps } from './appIconProps';
 
 /** One icon of the registry, drawn as a vector path; only registered icons ship. */
 export function AppIcon({ name, size, color, testID }: AppIconProps) {

@@ -1,7 +1,3 @@
-import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useRef } from 'react';
-
-import { routerProvider } from '../../app/router/routerProvider';
 import { fileStore } from '../../core/platform/fileStore';
 import { imageRenderer } from '../../core/platform/imageRenderer';
 import type { LocalMobileFile } from '../../core/storage/mobileFile';
@@ -26,24 +22,7 @@ export {
   type PageContext,
 } from './mediaPages';
 
-/** A calling screen's context: the router's pages and whether the screen is still shown. */
-export function usePageContext(): PageContext {
-  const router = useAtomValue(routerProvider);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo(
-    () => ({
-      pushPage: (name, params) => router.pushPage(name, params),
-      mounted: () => mounted.current,
-    }),
-    [router],
-  );
-}
+export { usePageContext } from './usePageContext';
 
 /** The white sheet with "拍照" and "从相册选择"; null when dismissed. */
 export async function showImageSourceMenu(

@@ -1,10 +1,254 @@
-import { AppUpdateCard } from '../../core/update/AppUpdateCard';
-import { PlaceholderPage } from '../shell/PlaceholderPage';
+import { useAtomValue, useStore } from 'jotai';
+import { useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/**
- * The operations tab, the landing tab: the update card while an optional
- * update is on offer, over the workspace. Its dashboard arrives in a later version.
- */
+import { useAppRouter } from '../../app/router/routerProvider';
+import { AppIcon } from '../../core/icons/AppIcon';
+import type { JsonMap } from '../../core/json';
+import { numberLabel, operationsGreeting } from '../../core/labels';
+import { shanghaiNow } from '../../core/time';
+import { palette } from '../../core/theme/appTheme';
+import { AppUpdateCard } from '../../core/update/AppUpdateCard';
+import { CompactButton } from '../../core/widgets/CompactButton';
+import { authStateProvider } from '../auth/application/providers';
+import { usePageContext } from '../media/usePageContext';
+import type { PageContext } from '../media/mediaPages';
+import { openSocialAccount } from '../social/socialPages';
+import { openContentTask } from '../tasks/taskPages';
+import { PartialErrorsNote } from '../workspace/PartialErrorsNote';
+import { WorkspaceBody } from '../workspace/WorkspaceBody';
+import type { WorkspaceSnapshot } from '../workspace/workspaceSnapshot';
+import { openManagedScheduling } from './managedScheduling';
+import type { OperationsController, OperationsState } from './operationsController';
+import {
+  brandIdOf,
+  effectivePlatform,
+  hasReport,
+  isRunning,
+  makingItems,
+  platformList,
+  presenceView,
+  stageOf,
+} from './operationsRules';
+import { PlatformAccountsCard } from './PlatformAccountsCard';
+import {
+  ActivationCard,
+  ConsultationJourney,
+  ConsultationUpdating,
+  JourneyResults,
+  PlatformReadyCard,
+  ReportReadyCard,
+  ScheduleReadyCard,
+} from './StageCards';
+import { useOperationsController } from './useOperationsController';
+import { IdentityCard, MakingCard, PromotionCard, TodosCard } from './WorkCards';
+
+/** The landing tab "运营台": a dashboard over the signed-in account's workspace. */
 export function OperationsPage() {
-  return <PlaceholderPage title="运营台" testID="operations-page" lead={<AppUpdateCard />} />;
+  const controller = useOperationsController();
+  const state = useSyncExternalStore(controller.state.subscribe, controller.state.get);
+  const name = useAtomValue(authStateProvider).session?.user?.displayName?.trim() || null;
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.page} testID="operations-page">
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.column}>
+          <AppUpdateCard />
+          <WorkspaceBody
+            builder={(_context, snapshot, refresh) => (
+              <Dashboard
+                snapshot={snapshot}
+                state={state}
+                controller={controller}
+                name={name}
+                onRetry={() => void refresh().catch(() => undefined)}
+              />
+            )}
+          />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+type DashboardProps = {
+  snapshot: WorkspaceSnapshot;
+  state: OperationsState;
+  controller: OperationsController;
+  name: string | null;
+  onRetry: () => void;
+};
+
+function Dashboard({ snapshot, state, controller, name, onRetry }: DashboardProps) {
+  const router = useAppRouter();
+  const store = useStore();
+  const context: PageContext = usePageContext();
+  const platforms = platformList(snapshot);
+  const effective = effectivePlatform(platforms, state.selectedPlatform);
+  const schedule = () => void openManagedScheduling(context, store);
+  const openItem = (item: JsonMap) => void openContentTask(context, snapshot.accountId, item);
+  const membership = () =>
+    void router.pushPage('BillingPage', { section: 'membership', popWhenPaid: false });
+  const making = makingItems(snapshot);
+  const side = hasReport(snapshot) || isRunning(snapshot);
+  return (
+    <View>
+      <TopBar snapshot={snapshot} state={state} />
+      <View style={styles.header}>
+        <Text style={styles.greeting} testID="operations-greeting">
+          {operationsGreeting(shanghaiNow(), name)}
+        </Text>
+        <CompactButton
+          label="开始排期"
+          icon="calendar-month"
+          onPressed={schedule}
+          testID="operations-schedule"
+        />
+      </View>
+      <PartialErrorsNote errors={snapshot.partialErrors} onRetry={onRetry} />
+      <PlatformAccountsCard
+        snapshot={snapshot}
+        platforms={platforms}
+        effective={effective}
+        onSelect={(id) => controller.selectPlatform(id)}
+        onAdd={state.saving ? undefined : () => void controller.addPlatforms(snapshot)}
+        onMembership={state.saving ? undefined : membership}
+        onOpenAccount={(platform, account) =>
+          void openSocialAccount(context, brandIdOf(snapshot), platform, account)
+        }
+      />
+      <View style={styles.gap} />
+      <StageContent
+        snapshot={snapshot}
+        onSchedule={schedule}
+        onOpenItem={openItem}
+        onVoice={() => router.push('/consultation/start?mode=voice')}
+        onText={() => router.push('/consultation/start?mode=text')}
+        onOpenReport={() => router.go('/app/consultation')}
+        onOpenCalendar={() => router.go('/app/calendar')}
+        onActivate={() =>
+          void router.pushBranchPage('BillingPage', { section: 'membership', popWhenPaid: false })
+        }
+      />
+      {isRunning(snapshot) && making.length > 0 ? (
+        <>
+          <View style={styles.gap} />
+          <MakingCard items={making} onOpenItem={openItem} />
+        </>
+      ) : null}
+      {side ? (
+        <>
+          <View style={styles.gap} />
+          <IdentityCard
+            snapshot={snapshot}
+            onOpenDigitalHuman={(persona) =>
+              void router.pushPage('DigitalHumanPage', { accountId: snapshot.accountId, persona })
+            }
+          />
+          <View style={styles.gap} />
+          <PromotionCard snapshot={snapshot} />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function StageContent(props: {
+  snapshot: WorkspaceSnapshot;
+  onSchedule: () => void;
+  onOpenItem: (item: JsonMap) => void;
+  onVoice: () => void;
+  onText: () => void;
+  onOpenReport: () => void;
+  onOpenCalendar: () => void;
+  onActivate: () => void;
+}) {
+  const { snapshot } = props;
+  const pair = (first: React.ReactNode, second: React.ReactNode) => (
+    <>
+      {first}
+      <View style={styles.gap} />
+      {second}
+    </>
+  );
+  switch (stageOf(snapshot)) {
+    case 'todos':
+      return (
+        <TodosCard
+          snapshot={snapshot}
+          onOpenItem={props.onOpenItem}
+          onOpenCalendar={props.onOpenCalendar}
+        />
+      );
+    case 'reportReady':
+      return pair(
+        <ReportReadyCard snapshot={snapshot} onOpenReport={props.onOpenReport} />,
+        <ActivationCard onActivate={props.onActivate} />,
+      );
+    case 'scheduleReady':
+      return pair(
+        <ScheduleReadyCard onSchedule={props.onSchedule} />,
+        <PlatformReadyCard snapshot={snapshot} />,
+      );
+    case 'updating':
+      return pair(<ConsultationUpdating />, <JourneyResults />);
+    case 'journey':
+      return pair(
+        <ConsultationJourney onVoice={props.onVoice} onText={props.onText} />,
+        <JourneyResults />,
+      );
+  }
+}
+
+function TopBar({ snapshot, state }: { snapshot: WorkspaceSnapshot; state: OperationsState }) {
+  const status = presenceView(state.presence, state.presenceLoading, state.presenceFailed);
+  const credits = snapshot.availableCredits;
+  return (
+    <View style={styles.topBar}>
+      <View
+        style={styles.status}
+        accessibilityLiveRegion="polite"
+        accessibilityLabel={status.text}
+        testID="operations-presence"
+      >
+        <View style={[styles.dot, { backgroundColor: status.color }]} />
+        <Text style={[styles.statusText, { color: status.color }]} numberOfLines={1}>
+          {status.text}
+        </Text>
+      </View>
+      <View style={styles.pill} testID="operations-credits">
+        <AppIcon name="toll" size={14} color="#66666E" />
+        <Text style={styles.pillText}>{credits === undefined ? '—' : numberLabel(credits)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.surface },
+  scroll: { paddingLeft: 20, paddingTop: 14, paddingRight: 20, paddingBottom: 32 },
+  column: { width: '100%', maxWidth: 760, alignSelf: 'center' },
+  gap: { height: 14 },
+  topBar: { flexDirection: 'row', alignItems: 'center' },
+  status: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 7, height: 7, borderRadius: 3.5 },
+  statusText: { flexShrink: 1, fontSize: 11, fontWeight: '600' },
+  pill: {
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: '#F1F1F3',
+    paddingHorizontal: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+  },
+  pillText: { fontSize: 11, fontWeight: '600', color: '#66666E' },
+  header: {
+    marginTop: 14,
+    marginBottom: 18,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 10,
+  },
+  greeting: { flex: 1, fontSize: 21, fontWeight: '700', lineHeight: 26, color: palette.ink },
+});

@@ -10,7 +10,7 @@ import { AdaptiveTextField } from '../../core/widgets/AdaptiveTextField';
 import { AppCard } from '../../core/widgets/AppCard';
 import { AppTextButton } from '../../core/widgets/AppTextButton';
 import { SectionHeader } from '../../core/widgets/SectionHeader';
-import { usePageContext } from '../media/imagePick';
+import { usePageContext } from '../media/usePageContext';
 import { openAccountAnalysis, type SocialAccountPageProps } from './socialPages';
 import { accountCount, accountName, workCounts, workTitle } from './socialRecords';
 import { useSocialAccountController } from './useSocialControllers';

@@ -10,12 +10,12 @@ import { createMobileFiles } from '../../core/storage/deviceMobileFiles';
 import { mediaDeliveryProvider } from '../../core/storage/mediaDeliveryProvider';
 import { showAdaptiveMessage } from '../../core/widgets';
 import { mobileApiProvider } from '../auth/application/providers';
+import { openVideoProduction } from '../video/videoPages';
 import { confirmRevokePublication, askPublicationLink } from './publicationDialogs';
 import { TaskDelivery } from './taskDelivery';
 import { TaskDetailController } from './taskDetailController';
 import { showFeeConfirm, showStartBlockedDialog } from './taskDialogs';
 import type { TaskDetailPageProps } from './taskPages';
-import { openVideoProductionPlaceholder } from './videoProductionPlaceholder';
 
 /**
  * The page's controller over the app's providers (the repository is read at
@@ -60,7 +60,8 @@ export function useTaskDetailController(props: TaskDetailPageProps): TaskDetailP
         confirmFee: showFeeConfirm,
         showStartBlocked: showStartBlockedDialog,
         openBilling: (section) => router.pushPage('BillingPage', { section, popWhenPaid: false }),
-        openVideoProduction: (content, item) => openVideoProductionPlaceholder(content, item),
+        openVideoProduction: (content, item) =>
+          openVideoProduction(router, props.accountId, content, item),
         openMaterials: (calendarItemId, allowRecheck) =>
           router.pushPage('MaterialsPage', {
             accountId: props.accountId,

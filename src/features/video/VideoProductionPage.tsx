@@ -34,6 +34,7 @@ import {
 import { VideoProductionController, type VideoProductionState } from './videoProductionController';
 import { openVideoBackground, openVideoCover } from './videoPages';
 import { VideoProgressView } from './VideoProgressView';
+import { FinalVideoSection } from './FinalVideoSection';
 import { tones } from './videoTones';
 
 export type VideoProductionPageProps = {
@@ -200,12 +201,13 @@ export function VideoProductionPage(props: VideoProductionPageProps) {
             />
           ) : null}
           {finalRef !== '' ? (
-            <AppCard testID="video-production-final">
-              <SectionHeader title="成片" />
-              <Text style={styles.grey}>
-                成片的播放、复制文案、保存到相册、打包下载和分享将在后续版本提供。
-              </Text>
-            </AppCard>
+            <FinalVideoSection
+              key={`${finalRef} ${s.coverRef}`}
+              finalRef={finalRef}
+              coverRef={s.coverRef}
+              calendarItem={props.calendarItem}
+              contentDocument={props.contentDocument}
+            />
           ) : null}
         </>
       )}

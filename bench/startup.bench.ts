@@ -1,0 +1,490 @@
+// Start-up weight of the app beside two floors built from the same
+// dependencies in a temporary folder: an app that renders one text, and a
+// bare React Navigation shell with five tabs. Builds all three for the web
+// (served compressed by the local service) and for Android (Hermes), then
+// measures in Chromium at 390×844, medians of 5, a fresh context each run,
+// in three profiles (none; CPU 4×; CPU 4× + Slow 4G): the signed-out first
+// screen and the signed-in landing tab's first content. Prints each figure,
+// its ratio to the shell floor, the first screen's JS raw and gzip -9, the
+// fonts fetched, the Android bundle, and whether each target holds.
+// Run: npx tsx bench/startup.bench.ts [--app <folder of another checkout>]
+
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+
+import { findChromium } from '../e2e/browser';
+import { startLocalService, type TestService } from '../local-service/src/testing';
+import { precompress } from '../scripts/precompress';
+
+const ROOT = path.resolve(__dirname, '..');
+const RUNS = 5;
+// Sizes in decimal units, as the targets are stated.
+const KB = 1000;
+const MB = 1000 * 1000;
+const ONBOARDING_COMPLETED_KEY = 'tavrel_onboarding_completed_v1';
+/** The landing tab's data: the demo account's name, which the floors show as their text. */
+const LANDING_TEXT = '小满咖啡馆';
+/** The landing tab's frame: its label in the bottom bar (the one-text floor's text stands in). */
+const FRAME_TEXT = '运营台';
+/** The signed-out first screen's text: the slides' skip button; the floors show their one text. */
+const SIGNED_OUT_TEXT = '跳过';
+
+type Profile = {
+  name: string;
+  cpu: number;
+  network?: { latency: number; down: number; up: number };
+};
+const PROFILES: Profile[] = [
+  { name: 'no throttling', cpu: 1 },
+  { name: 'CPU 4x', cpu: 4 },
+  {
+    name: 'CPU 4x + Slow 4G',
+    cpu: 4,
+    network: { latency: 562.5, down: (1.6 * 1000 * 1000) / 8, up: (750 * 1000) / 8 },
+  },
+];
+
+type Build = {
+  name: string;
+  web: string;
+  /** The Android bundle's size in bytes. */
+  androidBytes: number;
+  signedIn: boolean;
+  service?: TestService;
+};
+
+function run(command: string, args: string[], cwd: string, env: Record<string, string>) {
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString('utf8')));
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${command} ${args.join(' ')} in ${cwd} failed (${code}):\n${errors}`)),
+    );
+  });
+}
+
+// Every build clears Metro's cache and names every setting, so none carries another's.
+const BUILD_ENV = {
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_NO_DOTENV: '1',
+  EXPO_PUBLIC_API_BASE_URL: '',
+  EXPO_PUBLIC_UPDATE_TEST_APK_ORIGIN: '',
+};
+
+async function expoExport(dir: string, platform: 'web' | 'android', out: string, env = {}) {
+  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+  await run(expo, ['export', '--clear', '--platform', platform, '--output-dir', out], dir, {
+    ...BUILD_ENV,
+    ...env,
+  });
+}
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...(await filesUnder(full)));
+    else found.push(full);
+  }
+  return found;
+}
+
+async function androidBundleBytes(out: string): Promise<number> {
+  const bundles = (await filesUnder(out)).filter((f) => /\.(hbc|js)$/.test(f));
+  let total = 0;
+  for (const file of bundles) total += (await stat(file)).size;
+  return total;
+}
+
+const ONE_TEXT_APP = `import { registerRootComponent } from 'expo';
+import { Text, View } from 'react-native';
+
+function App() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>${LANDING_TEXT}</Text>
+    </View>
+  );
+}
+
+registerRootComponent(App);
+`;
+
+const SHELL_APP = `import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+const Tabs = createBottomTabNavigator();
+const labels = ['用户咨询', '营销日历', '运营台', '内容资产', '我的'];
+const screens = labels.map((label) => {
+  function Tab() {
+    return (
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+        <Text>{label === '运营台' ? '${LANDING_TEXT}' : label}</Text>
+      </View>
+    );
+  }
+  return Tab;
+});
+
+function App() {
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer>
+        <Tabs.Navigator initialRouteName="运营台">
+          {labels.map((label, i) => (
+            <Tabs.Screen key={label} name={label} component={screens[i]} />
+          ))}
+        </Tabs.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+
+registerRootComponent(App);
+`;
+
+/** A floor: its own folder beside the project's dependencies. */
+async function buildFloor(work: string, name: string, source: string): Promise<Build> {
+  const dir = path.join(work, name);
+  await mkdir(dir, { recursive: true });
+  await symlink(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  await writeFile(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name, version: '1.0.0', private: true, main: 'index.js' }),
+  );
+  await writeFile(
+    path.join(dir, 'app.json'),
+    JSON.stringify({ expo: { name, slug: name, platforms: ['android', 'web'] } }),
+  );
+  await writeFile(
+    path.join(dir, 'babel.config.js'),
+    "module.exports = { presets: ['babel-preset-expo'] };\n",
+  );
+  await writeFile(
+    path.join(dir, 'metro.config.js'),
+    `const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [${JSON.stringify(path.join(ROOT, 'node_modules'))}];
+module.exports = config;
+`,
+  );
+  await writeFile(path.join(dir, 'index.js'), source);
+  await expoExport(dir, 'web', 'dist');
+  await precompress(path.join(dir, 'dist'));
+  await expoExport(dir, 'android', 'dist-android');
+  return {
+    name,
+    web: path.join(dir, 'dist'),
+    androidBytes: await androidBundleBytes(path.join(dir, 'dist-android')),
+    signedIn: false,
+  };
+}
+
+/** The app: the web build with the test hooks (to sign in), Android as released. */
+async function buildApp(appDir: string, work: string): Promise<Build> {
+  const web = path.join(work, 'app-web');
+  const android = path.join(work, 'app-android');
+  await expoExport(appDir, 'web', web, {
+    EXPO_PUBLIC_BUILD_PROFILE: 'test',
+    EXPO_PUBLIC_E2E_HOOKS: '1',
+  });
+  const finish = path.join(appDir, 'scripts', 'finishWebBuild.ts');
+  if (existsSync(finish)) {
+    await run(process.execPath, [require.resolve('tsx/cli'), finish, web, 'test'], appDir, {});
+  } else {
+    await precompress(web);
+  }
+  await expoExport(appDir, 'android', android, {
+    EXPO_PUBLIC_BUILD_PROFILE: 'production',
+    EXPO_PUBLIC_E2E_HOOKS: '',
+  });
+  return { name: 'app', web, androidBytes: await androidBundleBytes(android), signedIn: true };
+}
+
+/** The scripts the first screen loads, raw and gzip -9. */
+async function initialScripts(web: string): Promise<{ raw: number; gzip: number; files: number }> {
+  const html = await readFile(path.join(web, 'index.html'), 'utf8');
+  let raw = 0;
+  let gzip = 0;
+  const srcs = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+  for (const src of srcs) {
+    const bytes = await readFile(path.join(web, src));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip, files: srcs.length };
+}
+
+type Load = {
+  /** From the navigation's start to each awaited text's first frame on screen. */
+  ms: number[];
+  fontBytes: number;
+  jsTransferred: number;
+  compressed: boolean;
+};
+
+async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.network?.latency ?? 0,
+    downloadThroughput: profile.network?.down ?? -1,
+    uploadThroughput: profile.network?.up ?? -1,
+  });
+}
+
+// Installed before every document: notes the frame on which each awaited
+// text first shows (textContent, so the polling itself lays nothing out).
+// Plain text, because a compiled function would carry the runner's helpers.
+const MARK_TEXTS = `(texts) => {
+  const marks = texts.map(() => null);
+  globalThis.__marks = marks;
+  const look = () => {
+    const text = (document.body && document.body.textContent) || '';
+    texts.forEach((t, i) => {
+      if (marks[i] === null && text.includes(t)) marks[i] = performance.now();
+    });
+    if (marks.some((m) => m === null)) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}`;
+
+/** Navigates and answers when each text is first on screen, from the navigation's start. */
+async function timedLoad(page: Page, url: string, texts: string[]): Promise<Load> {
+  let fontBytes = 0;
+  let jsTransferred = 0;
+  let compressed = false;
+  const onResponse = async (response: import('playwright-core').Response) => {
+    const sizes = await response
+      .request()
+      .sizes()
+      .catch(() => undefined);
+    const bytes = sizes?.responseBodySize ?? 0;
+    const responseUrl = response.url();
+    if (/\.(ttf|otf|woff2?)(\?|$)/.test(responseUrl)) fontBytes += bytes;
+    if (/\.js(\?|$)/.test(responseUrl)) {
+      jsTransferred += bytes;
+      if (/\/index-[0-9a-f]+\.js/.test(responseUrl)) {
+        compressed = (await response.headerValue('content-encoding')) !== null;
+      }
+    }
+  };
+  page.on('response', onResponse);
+  await page.addInitScript({ content: `(${MARK_TEXTS})(${JSON.stringify(texts)});` });
+  await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+  const marks = await page.waitForFunction(
+    () => {
+      const found = (globalThis as unknown as { __marks?: (number | null)[] }).__marks;
+      return found && found.every((m) => m !== null) ? found : null;
+    },
+    null,
+    { timeout: 120_000 },
+  );
+  const ms = (await marks.jsonValue()) as number[];
+  // Let the responses of the load be counted.
+  await page.waitForTimeout(200);
+  page.off('response', onResponse);
+  return { ms, fontBytes, jsTransferred, compressed };
+}
+
+async function measure(
+  browser: Browser,
+  build: Build,
+  profile: Profile,
+  signedIn: boolean,
+): Promise<Load> {
+  const service = build.service!;
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'America/New_York',
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (!signedIn) {
+      await throttle(cdp, profile);
+      return await timedLoad(page, `${service.baseUrl}/`, [
+        build.signedIn ? SIGNED_OUT_TEXT : LANDING_TEXT,
+      ]);
+    }
+    // The landing tab is a return visit: the page was open once in this
+    // context (the app signs in there through its own hooks), then the cache
+    // is emptied and the landing address opened again.
+    if (!build.signedIn) {
+      await page.goto(`${service.baseUrl}/`);
+      await page.waitForFunction(
+        (wanted) => document.body.innerText.includes(wanted),
+        LANDING_TEXT,
+      );
+    } else {
+      await page.goto(`${service.baseUrl}/onboarding`);
+      await page.evaluate(
+        (key) => localStorage.setItem(key, JSON.stringify(true)),
+        ONBOARDING_COMPLETED_KEY,
+      );
+      await page.goto(`${service.baseUrl}/auth`);
+      await page.waitForFunction(
+        () => 'signIn' in ((globalThis as { __tavrelE2e?: object }).__tavrelE2e ?? {}),
+      );
+      const session = await service.control.session();
+      await page.evaluate(
+        (minted) =>
+          (
+            globalThis as unknown as { __tavrelE2e: { signIn(s: unknown): Promise<void> } }
+          ).__tavrelE2e.signIn(minted),
+        session as unknown,
+      );
+      await page.waitForFunction(
+        (wanted) => document.body.innerText.includes(wanted),
+        LANDING_TEXT,
+      );
+    }
+    await cdp.send('Network.enable');
+    await cdp.send('Network.clearBrowserCache');
+    await throttle(cdp, profile);
+    const landing = build.signedIn ? '/app/operations' : '/';
+    const frame = build.name === 'one-text' ? LANDING_TEXT : FRAME_TEXT;
+    return await timedLoad(page, `${service.baseUrl}${landing}`, [frame, LANDING_TEXT]);
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const kb = (bytes: number) => `${(bytes / KB).toFixed(0)} KB`;
+const mb = (bytes: number) => `${(bytes / MB).toFixed(2)} MB`;
+const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+const holds = (ok: boolean) => (ok ? 'holds' : 'MISSED');
+
+async function main(): Promise<void> {
+  const appArg = process.argv.indexOf('--app');
+  const appDir = appArg >= 0 ? path.resolve(process.argv[appArg + 1]) : ROOT;
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium on PATH (or CHROMIUM_PATH)');
+  const work = await mkdtemp(path.join(tmpdir(), 'tavrel-startup-bench-'));
+  const out = (line = '') => process.stdout.write(`${line}\n`);
+  let browser: Browser | undefined;
+  const builds: Build[] = [];
+  try {
+    out(`building the app (${appDir}) and the two floors in ${work} …`);
+    builds.push(await buildApp(appDir, work));
+    builds.push(await buildFloor(work, 'shell', SHELL_APP));
+    builds.push(await buildFloor(work, 'one-text', ONE_TEXT_APP));
+    for (const build of builds) {
+      build.service = await startLocalService({ staticDir: build.web });
+    }
+    const [app, shell, oneText] = builds;
+    browser = await chromium.launch({ executablePath, headless: true });
+
+    // Side by side: every round measures every build in every profile.
+    const loads = new Map<string, Load[]>();
+    const key = (build: Build, profile: Profile, signedIn: boolean) =>
+      `${build.name}|${profile.name}|${signedIn}`;
+    for (let round = 0; round < RUNS; round++) {
+      for (const profile of PROFILES) {
+        for (const signedIn of [false, true]) {
+          for (const build of builds) {
+            const load = await measure(browser, build, profile, signedIn);
+            const k = key(build, profile, signedIn);
+            loads.set(k, [...(loads.get(k) ?? []), load]);
+          }
+        }
+      }
+    }
+    /** The median time to the `mark`-th awaited text (0: the first screen or the landing frame, 1: its data). */
+    const ms = (build: Build, profile: Profile, signedIn: boolean, mark = 0) =>
+      median(loads.get(key(build, profile, signedIn))!.map((l) => l.ms[mark]));
+
+    const scripts = await Promise.all(builds.map((b) => initialScripts(b.web)));
+    out();
+    out(`first screen's scripts (files in index.html)      raw        gzip -9   ratio to shell`);
+    for (const [i, build] of builds.entries()) {
+      out(
+        `  ${build.name.padEnd(10)} ${String(scripts[i].files).padStart(2)} files  ${mb(scripts[i].raw).padStart(10)}  ${kb(scripts[i].gzip).padStart(8)}   ${ratio(scripts[i].gzip, scripts[1].gzip)}`,
+      );
+    }
+    const table = (title: string, signedIn: boolean, mark: number) => {
+      out();
+      out(`${title} (median of ${RUNS})`);
+      for (const profile of PROFILES) {
+        const figures = builds
+          .map((b) => `${b.name} ${sec(ms(b, profile, signedIn, mark))}`)
+          .join('  ');
+        out(
+          `  ${profile.name.padEnd(18)} ${figures}   app/shell ${ratio(ms(app, profile, signedIn, mark), ms(shell, profile, signedIn, mark))}`,
+        );
+      }
+    };
+    table('signed-out first screen', false, 0);
+    table('signed-in landing tab shown (its bar and frame; the floors: their first text)', true, 0);
+    table("signed-in landing tab's data (the account's name; needs the service's answer)", true, 1);
+    const appLoads = [...loads.entries()]
+      .filter(([k]) => k.startsWith('app|'))
+      .flatMap(([, l]) => l);
+    const fontBytes = Math.max(...appLoads.map((l) => l.fontBytes));
+    const compressed = appLoads.every((l) => l.compressed);
+    const transferred = median(loads.get(key(app, PROFILES[0], true))!.map((l) => l.jsTransferred));
+    out();
+    out(`fonts fetched at start (app, worst load)   ${kb(fontBytes)}`);
+    out(
+      `JS transferred for the landing tab (app)   ${kb(transferred)} (compressed: ${compressed ? 'yes' : 'no'})`,
+    );
+    out(
+      `Android bundle   app ${mb(app.androidBytes)}   shell ${mb(shell.androidBytes)}   one-text ${mb(oneText.androidBytes)}   app/shell ${ratio(app.androidBytes, shell.androidBytes)}`,
+    );
+
+    out();
+    out('targets');
+    out(
+      `  first screen's JS <= 350 KB gzip            ${kb(scripts[0].gzip).padStart(8)}  ${holds(scripts[0].gzip <= 350 * KB)}`,
+    );
+    for (const [mark, what] of ['shown', 'data'].entries()) {
+      for (const profile of PROFILES) {
+        const r = ms(app, profile, true, mark) / ms(shell, profile, true, mark);
+        out(
+          `  landing tab ${what.padEnd(5)} <= 1.25x shell, ${profile.name.padEnd(17)} ${r.toFixed(2).padStart(6)}x  ${holds(r <= 1.25)}`,
+        );
+      }
+    }
+    out(
+      `  icon fonts at start <= 100 KB                ${kb(fontBytes).padStart(8)}  ${holds(fontBytes <= 100 * KB)}`,
+    );
+    out(
+      `  Android bundle <= 4 MB now (<= 6 MB later)  ${mb(app.androidBytes).padStart(8)}  ${holds(app.androidBytes <= 4 * MB)}`,
+    );
+    out(`  the web build is served compressed                    ${holds(compressed)}`);
+  } finally {
+    await browser?.close();
+    for (const build of builds) await build.service?.close();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exit(1);
+});
