@@ -269,7 +269,20 @@ test('a failed scheduling job says why and offers "再排一次"', async ({
   await expect(card.getByText('这次没排成')).toBeVisible();
   await expect(card.getByText('这个时间段的排期已满')).toBeVisible();
   await card.getByText('再排一次').click();
-  await expect(page.getByTestId('scheduling-page')).toBeVisible();
+
+  // The scheduling page starts a new job with the proposed date and forms.
+  await service.config('generation-jobs', { fail: false });
+  const scheduling = page.getByTestId('scheduling-page');
+  await expect(scheduling.getByText('开始日期')).toBeVisible();
+  await scheduling.getByText('确认排期').click();
+  await expect(page.getByText('开始排了，排完会自动出现在日历里。')).toBeVisible();
+  await expect(card.getByText('还在排队')).toBeVisible();
+  const posts = await service.log({
+    method: 'POST',
+    path: '/v1/operations/accounts/acc_demo/managed-operations',
+  });
+  expect(posts).toHaveLength(2);
+  expect(posts[1].body).toMatchObject({ automation: { enabled: false } });
 });
 
 test('the automation icon turns automatic production off', async ({ page, service }) => {

@@ -6,24 +6,20 @@ import { openSignedIn } from './session';
 import { setVisibility } from './visibility';
 
 // The social account page and the account analysis page against the local
-// service, opened through the e2e hook as the operations tab's platform card
-// will open them. The page's timers run on Playwright's clock; the service's
-// generation jobs move on the service clock.
+// service, opened from the operations tab's platform card. The page's
+// timers run on Playwright's clock; the service's generation jobs move on
+// the service clock.
 
-type HookWindow = { __tavrelE2e?: { openSocialAccount(platformId: string): Promise<void> } };
-
-const STATUS = '/v1/operations/brands/acc_demo/social-accounts/soc_demo_douyin/collection-status';
+const STATUS = '/v1/operations/brands/brand_demo/social-accounts/soc_demo_douyin/collection-status';
 
 /** Signed in, the page's timers on Playwright's clock, on the douyin account page. */
 async function openDouyin(page: Page, service: ServiceControl): Promise<void> {
   await openSignedIn(page, service);
   await page.clock.install();
   await page.reload();
-  await expect(page.getByTestId('operations-page')).toBeVisible();
-  await page.waitForFunction(() => (globalThis as HookWindow).__tavrelE2e !== undefined);
-  await page.evaluate(() => {
-    void (globalThis as HookWindow).__tavrelE2e!.openSocialAccount('douyin');
-  });
+  const card = page.getByTestId('operations-page').getByTestId('platform-card');
+  await expect(card.getByTestId('platform-account-open')).toHaveText('管理账号');
+  await card.getByTestId('platform-account-open').click();
   await expect(page.getByTestId('social-account-page')).toBeVisible();
 }
 
@@ -61,7 +57,7 @@ test('linking: "http://…" is refused unsent; a trimmed https link replaces the
   await openDouyin(page, service);
   const account = page.getByTestId('social-account-page');
   const field = account.getByTestId('social-account-link');
-  const replace = '/v1/operations/brands/acc_demo/social-accounts/replace';
+  const replace = '/v1/operations/brands/brand_demo/social-accounts/replace';
 
   await field.fill('http://www.douyin.com/user/x');
   await account.getByTestId('social-account-replace').click();
@@ -108,7 +104,7 @@ test('"查看分析" shows the report; "暂不采用" is saved at once', async (
   await service.clearLog();
   await analysis.getByTestId('analysis-suggestion-0-reject').click();
   await expect(analysis.getByTestId('analysis-suggestion-0-declined')).toHaveText('已暂不采用');
-  const decisions = await service.log({ method: 'POST', path: '/v1/operations/brands/acc_demo' });
+  const decisions = await service.log({ method: 'POST', path: '/v1/operations/brands/brand_demo' });
   expect(decisions.map((e) => [e.path.split('/').pop(), e.body])).toEqual([
     ['decision', { decision: 'reject' }],
   ]);
@@ -151,8 +147,8 @@ test('"开始分析": the start waits for the job, the running work re-reads eve
   await expect.poll(() => statusReads(service)).toBe(afterStart + 2);
   await expect(analysis.getByTestId('analysis-report')).toContainText('知识类内容更受欢迎');
   await expect(running).toHaveCount(0);
-  const analyses = await service.log({ method: 'POST', path: '/v1/operations/brands/acc_demo' });
+  const analyses = await service.log({ method: 'POST', path: '/v1/operations/brands/brand_demo' });
   expect(analyses.map((e) => e.path)).toEqual([
-    '/v1/operations/brands/acc_demo/social-accounts/soc_demo_douyin/snapshots/soc_demo_douyin_snap_account/analyze',
+    '/v1/operations/brands/brand_demo/social-accounts/soc_demo_douyin/snapshots/soc_demo_douyin_snap_account/analyze',
   ]);
 });

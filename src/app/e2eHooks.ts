@@ -5,7 +5,6 @@ import { captureAvatar } from '../features/media/avatarCapture';
 import { openBackgroundLibrary } from '../features/video/openBackgroundLibrary';
 import { openVideoProduction } from '../features/video/videoPages';
 import { jsonText } from '../core/json';
-import { openSocialAccount } from '../features/social/socialPages';
 import { openContentTask } from '../features/tasks/taskPages';
 import { workspaceSnapshotProvider } from '../features/workspace/providers';
 import { routerProvider } from './router/routerProvider';
@@ -26,8 +25,6 @@ export interface E2eHooks {
   openBackgroundLibrary(accountId: string): Promise<void>;
   /** Opens the production task page of a calendar item of the signed-in workspace, as its cards do. */
   openContentTask(calendarItemId: string): Promise<void>;
-  /** Pushes the social account page of a platform, with its linked account if any, as the platform card does. */
-  openSocialAccount(platformId: string): Promise<void>;
   /** Opens "做视频" for a calendar item of the signed-in workspace, as the task page does. */
   openVideoProduction(calendarItemId: string): Promise<void>;
 }
@@ -68,18 +65,6 @@ export function installE2eHooks(store: AppStore): void {
         { pushPage: (name, params) => router.pushPage(name, params), mounted: () => true },
         jsonText(snapshot.account.id),
         item,
-      );
-    },
-    openSocialAccount: async (platformId) => {
-      const snapshot = await store.get(workspaceSnapshotProvider);
-      const account =
-        snapshot.socialAccounts.find((row) => jsonText(row.platform) === platformId) ?? {};
-      const router = store.get(routerProvider);
-      await openSocialAccount(
-        { pushPage: (name, params) => router.pushPage(name, params), mounted: () => true },
-        jsonText(snapshot.account.id),
-        platformId,
-        account,
       );
     },
     openVideoProduction: async (calendarItemId) => {

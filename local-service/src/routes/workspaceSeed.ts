@@ -654,7 +654,8 @@ export function demoWorkspaceSeed(account: AccountRecord, nowMs: number): Accoun
         {
           id: 'wechat_channels',
           allowed_content_formats: ['video'],
-          content_formats: ['video'],
+          // An inactive platform proposes nothing to schedule.
+          content_formats: [],
           account_start: 'new',
           active: false,
           member_active: true,
