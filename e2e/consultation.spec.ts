@@ -48,25 +48,61 @@ test('"?mode=text" puts "打字回答" first on the start page', async ({ page, 
   expect((await voice.boundingBox())!.y).toBeLessThan((await typing.boundingBox())!.y);
 });
 
+/**
+ * Steps the paused page clock 100 ms at a time until the workspace has been
+ * read more than `count` times; answers the new count. Fails when no read
+ * comes within `limitMs` of the page's time.
+ */
+async function nextRead(page: Page, service: ServiceControl, count: number, limitMs = 3_000) {
+  for (let stepped = 0; stepped < limitMs; stepped += 100) {
+    await page.clock.runFor(100);
+    const reads = await workspaceReads(service);
+    if (reads > count) return reads;
+  }
+  throw new Error(`the workspace was not read again within ${limitMs} ms of the page's clock`);
+}
+
+const BARRIER_PATH = '/v1/e2e-barrier';
+
+/**
+ * The workspace reads the page has sent since `issued` started listening, up
+ * to a request the test sends now: a timer that fired under `clock.runFor`
+ * has sent its request by then, whatever the machine's load.
+ */
+async function readsBeforeBarrier(page: Page, issued: string[]): Promise<number> {
+  const start = issued.length;
+  await page.evaluate((barrier) => fetch(barrier).catch(() => undefined), BARRIER_PATH);
+  await expect.poll(() => issued.indexOf(BARRIER_PATH, start)).toBeGreaterThanOrEqual(0);
+  const end = issued.indexOf(BARRIER_PATH, start);
+  return issued.slice(0, end).filter((path) => path === '/v1/mobile/workspace').length;
+}
+
 test('a generating report is read again about every 2 s until it is ready', async ({
   page,
   service,
 }) => {
   await service.config('consultation-report', { report: 'generating' });
+  await page.clock.install();
   const tab = await openTab(page, service);
   await expect(tab.getByText('正在生成咨询报告')).toBeVisible();
-  const before = await workspaceReads(service);
-  await expect.poll(() => workspaceReads(service), { timeout: 8_000 }).toBeGreaterThan(before + 1);
+  // The page's timers move only when the test steps them.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  let reads = await workspaceReads(service);
+  reads = await nextRead(page, service, reads);
+  reads = await nextRead(page, service, reads);
 
   await service.advanceClock(10_000);
+  await nextRead(page, service, reads);
   await expect(tab.getByText('品牌定位报告')).toBeVisible();
   await expect(tab.getByText('一句话结论')).toBeVisible();
   await expect(tab.getByText('正在生成咨询报告')).toHaveCount(0);
   // Nothing runs any more: after the refresh already timed, the reads stop.
-  await page.waitForTimeout(2_500);
-  const settled = await workspaceReads(service);
-  await page.waitForTimeout(2_500);
-  expect(await workspaceReads(service)).toBe(settled);
+  const issued: string[] = [];
+  page.on('request', (request) => issued.push(new URL(request.url()).pathname));
+  await page.clock.runFor(2_500);
+  const settled = await readsBeforeBarrier(page, issued);
+  await page.clock.runFor(2_500);
+  expect(await readsBeforeBarrier(page, issued)).toBe(settled);
 });
 
 test('"重试生成" posts {} to the plan of the session to regenerate from', async ({

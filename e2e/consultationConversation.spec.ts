@@ -88,13 +88,19 @@ test('a lost stream is resumed after 2 s; a refused resume ends the round', asyn
   page,
   service,
 }) => {
+  // The reconnect timers run on the page's clock, stepped by the test.
+  await page.clock.install();
   const chat = await openChat(page);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
   const status = chat.getByTestId('conversation-status');
   const resumes = (await requests(service, 'POST', '/resume')).length;
 
   await service.config(MODULE, { endStreams: true });
   await expect(status).toHaveText('连接暂时中断，正在恢复本次咨询…');
-  await expect(status).toHaveText(IDLE, { timeout: 6_000 });
+  await page.clock.runFor(1_900);
+  expect(await requests(service, 'POST', '/resume')).toHaveLength(resumes);
+  await page.clock.runFor(100);
+  await expect(status).toHaveText(IDLE);
   expect(await requests(service, 'POST', '/resume')).toHaveLength(resumes + 1);
 
   await service.script({
@@ -105,8 +111,10 @@ test('a lost stream is resumed after 2 s; a refused resume ends the round', asyn
   });
   await service.config(MODULE, { endStreams: true });
   await expect(status).toHaveText('连接暂时中断，正在恢复本次咨询…');
+  // A second loss since the stream last carried an event waits the next delay, 4 s.
+  await page.clock.runFor(4_000);
   const ended = chat.getByTestId('conversation-ended');
-  await expect(ended.getByText('本轮咨询已结束')).toBeVisible({ timeout: 8_000 });
+  await expect(ended.getByText('本轮咨询已结束')).toBeVisible();
   await expect(chat.getByTestId('conversation-pill')).toHaveText('已结束');
   await expect(chat.getByTestId('conversation-composer')).toHaveCount(0);
   await ended.getByTestId('conversation-new-round').click();

@@ -176,10 +176,13 @@ test('about 6 s recorded and "结束并保存" save the voice sample', async ({ 
   const voice = page.getByTestId('digital-human-step-voice');
   await voice.getByTestId('digital-human-voice-button').click();
   await expect(voice.getByTestId('digital-human-record-panel')).toContainText('正在录，');
-  // The panel counts the seconds of the running recording.
-  await expect(voice.getByTestId('digital-human-record-panel')).toContainText('正在录，06 秒', {
-    timeout: 15_000,
-  });
+  // The panel counts the seconds of the running recording. The recording runs
+  // on real time (its length is read from the media when it is saved), so the
+  // page's clock cannot stand in for it; a late frame may skip a value, so the
+  // count is read until it reaches 6 s rather than waited on to show "06".
+  const panel = voice.getByTestId('digital-human-record-panel');
+  const counted = async () => Number(/正在录，(\d{2}) 秒/.exec(await panel.innerText())?.[1] ?? -1);
+  await expect.poll(counted, { timeout: 15_000 }).toBeGreaterThanOrEqual(6);
   await service.clearLog();
   await voice.getByTestId('digital-human-voice-button').click();
   await expect(voice.getByTestId('digital-human-record-panel')).toContainText('声音素材已保存');

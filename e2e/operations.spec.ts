@@ -27,15 +27,11 @@ test('the landing tab: the client online, the credits, the greeting and the to-d
     /^(夜深了|早上好|中午好|下午好|晚上好)，林小满$/,
   );
   const todos = tab.getByTestId('todos-card');
-  // The count is the rows listed: the seed's actions and waiting items.
-  await expect(todos.getByTestId('todo-action-0')).toBeVisible();
-  const rows = await todos
-    .locator('[data-testid^="todo-action-"], [data-testid^="todo-item-"]')
-    .count();
-  expect(rows).toBeGreaterThan(1);
-  await expect(todos.getByTestId('todos-count')).toHaveText(`${rows} 项`);
+  // Two items wait for material (a video and an image-text post) beside the action.
+  await expect(todos.getByTestId('todos-count')).toHaveText('4 项');
   await expect(todos.getByTestId('todo-action-0')).toContainText('确认春季新品图文');
   await expect(todos.getByTestId('todo-item-0')).toContainText('补素材 · ');
+  await expect(todos.getByText('招牌甜点合集：本周五款上新')).toBeVisible();
   await expect(tab.getByTestId('making-card')).toContainText('视频号 · 生成中');
   await expect(tab.getByTestId('promotion-decision')).toHaveText('建议投');
   await expect(tab.getByTestId('promotion-card')).toContainText('要盯：完播率');

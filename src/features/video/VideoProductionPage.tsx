@@ -35,6 +35,7 @@ import { VideoProductionController, type VideoProductionState } from './videoPro
 import { openVideoBackground, openVideoCover } from './videoPages';
 import { VideoProgressView } from './VideoProgressView';
 import { FinalVideoSection } from './FinalVideoSection';
+import { chooseFirstFrameImage } from './FirstFrameImagePicker';
 import { tones } from './videoTones';
 
 export type VideoProductionPageProps = {
@@ -67,7 +68,13 @@ function useVideoProductionController(props: VideoProductionPageProps): VideoPro
         reconfirm: (plan, revision, credits, key) =>
           repository().reconfirm(plan, revision, credits, key),
         continueVideoProduction: (plan) => repository().continueVideoProduction(plan),
+        useFirstFrameAsset: (plan, asset) => repository().useFirstFrameAsset(plan, asset),
+        materialImages: (brand) => repository().materialImages(brand),
+        quoteVideoRedo: (instance, jobs) => repository().quoteVideoRedo(instance, jobs),
+        confirmVideoRedo: (instance, jobs, quotes) =>
+          repository().confirmVideoRedo(instance, jobs, quotes),
       },
+      chooseFirstFrame: chooseFirstFrameImage,
       confirm: showCostSheet,
       message: showAdaptiveMessage,
       uuid: randomUuid,

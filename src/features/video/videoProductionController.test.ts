@@ -60,6 +60,20 @@ function setUp(overrides: Partial<VideoProductionRepository> = {}, item: JsonMap
       return draft();
     },
     continueVideoProduction: async () => draft(),
+    useFirstFrameAsset: async (_plan, asset) => {
+      calls.push(`first frame ${asset}`);
+      return draft();
+    },
+    materialImages: async () => [{ id: 'img_1', object_ref: 'obj_img_1' }],
+    quoteVideoRedo: async () => ({
+      affected_job_ids: [],
+      quotes: [{ job_id: 'j1', id: 'q1' }],
+      credits: 20,
+    }),
+    confirmVideoRedo: async (instance, jobs, quotes) => {
+      calls.push(`redo ${instance} ${jobs.join(',')} ${JSON.stringify(quotes)}`);
+      return {};
+    },
     ...overrides,
   };
   const opened: string[] = [];
@@ -78,6 +92,7 @@ function setUp(overrides: Partial<VideoProductionRepository> = {}, item: JsonMap
     openCover: async () => opened.push('cover'),
     openBilling: async (section) => opened.push(`billing ${section}`),
     openMaterials: async (id) => opened.push(`materials ${id}`),
+    chooseFirstFrame: async (images) => images[0] ?? null,
   });
   return {
     controller,
@@ -364,6 +379,143 @@ describe('actions', () => {
   });
 });
 
+describe('first frame and segment redo', () => {
+  const awaitingFrame = (extra: JsonMap = {}) =>
+    draft({
+      status: 'accepted',
+      production_task_id: 'pi_1',
+      steps: [{ stage: 'first_frame', state: 'awaiting_confirmation' }],
+      ...extra,
+    });
+
+  async function loadedWith(plan: JsonMap, overrides: Partial<VideoProductionRepository> = {}) {
+    const quotes: string[] = [];
+    const kit = setUp({
+      videoPlan: async () => plan,
+      stepQuote: async (_p, stage, kind) => {
+        quotes.push(`${stage} ${kind}`);
+        return { quote: { max_credits: 4 } };
+      },
+      ...overrides,
+    });
+    await kit.controller.load();
+    await flush();
+    return { ...kit, quotes };
+  }
+
+  test('an awaiting first frame without a price is quoted once, quietly, after the load', async () => {
+    const { controller, quotes } = await loadedWith(awaitingFrame());
+    expect(quotes).toEqual(['first_frame redo']);
+    expect(controller.getState().redoPrices.first_frame).toBe('4');
+    await controller.load();
+    await flush();
+    expect(quotes).toEqual(['first_frame redo']);
+  });
+
+  test('a failing quiet quote leaves the button without a price; the first tap caches, the second runs', async () => {
+    let failOnce = true;
+    const { controller, runs } = await loadedWith(awaitingFrame(), {
+      stepQuote: async () => {
+        if (failOnce) {
+          failOnce = false;
+          throw new ApiException('网络不稳定');
+        }
+        return { quote: { max_credits: 4 } };
+      },
+    });
+    expect(controller.getState().redoPrices.first_frame).toBeUndefined();
+    await controller.regenerateFirstFrame();
+    expect(runs).toEqual([]);
+    expect(controller.getState().notice).toBe(
+      '费用有变化，这次没有扣；按按钮上更新后的价格再点一次。',
+    );
+    await controller.regenerateFirstFrame();
+    expect(runs).toEqual([
+      {
+        kind: 'redo',
+        expected_credits: '4',
+        idempotency_key: expect.stringMatching(/^step:vp_1:first_frame:redo:[0-9a-f-]{36}$/),
+      },
+    ]);
+  });
+
+  test('one key across prices at one revision; a 409 makes the next one new', async () => {
+    const prices = ['4', '5', '5', '5'];
+    const failures = [
+      new ApiException('费用变了', { code: 'PRODUCTION_ESTIMATE_CHANGED', statusCode: 422 }),
+      new ApiException('冲突', { statusCode: 409 }),
+    ];
+    const keys: unknown[] = [];
+    const { controller } = await loadedWith(awaitingFrame(), {
+      stepQuote: async () => ({ quote: { max_credits: prices.shift() ?? '5' } }),
+      stepRun: async (_p, _s, body) => {
+        keys.push(body.idempotency_key);
+        const failure = failures.shift();
+        if (failure) throw failure;
+        return draft();
+      },
+    });
+    // Quiet quote "4" cached; the tap quotes "5" → cached, then runs at "5" twice and once more.
+    await controller.regenerateFirstFrame();
+    await controller.regenerateFirstFrame();
+    await controller.regenerateFirstFrame();
+    await controller.regenerateFirstFrame();
+    await controller.regenerateFirstFrame();
+    expect(keys.length).toBeGreaterThanOrEqual(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  test('a material image becomes the first frame; none makes a notice', async () => {
+    const kit = await loadedWith(awaitingFrame());
+    await kit.controller.pickFirstFrame();
+    expect(kit.calls).toContain('first frame img_1');
+    const empty = await loadedWith(awaitingFrame(), { materialImages: async () => [] });
+    await empty.controller.pickFirstFrame();
+    expect(empty.controller.getState().notice).toBe('素材里还没有能当首帧的图片，先上传一张再来。');
+  });
+
+  test.each([
+    [
+      'the asked job only',
+      { affected_job_ids: [], quotes: [{ job_id: 'j1', id: 'q1' }], credits: 20 },
+      { job_id: 'j1' },
+      'redo pi_1 j1 {"j1":"q1"}',
+    ],
+    [
+      'every affected job',
+      {
+        affected_job_ids: ['j1', 'j2'],
+        quotes: [{ job_id: 'j1', id: 'q1' }, { job_id: 'j2', id: 'q2' }, { job_id: 'j3' }],
+        max_credits: 40,
+      },
+      { id: 'j1' },
+      'redo pi_1 j1,j2 {"j1":"q1","j2":"q2"}',
+    ],
+  ])('a segment redo confirms %s', async (_, quote, job, sent) => {
+    const kit = await loadedWith(awaitingFrame(), { quoteVideoRedo: async () => quote });
+    await kit.controller.retrySegment(job);
+    expect(kit.sheets[0]).toMatchObject({
+      title: '重试失败的视频片段',
+      totalLabel: '本次预计',
+      confirmLabel: '确认重试',
+      cancelLabel: '先不重试',
+    });
+    expect(kit.calls).toContain(sent);
+  });
+
+  test('a segment quote without quote ids is refused; without a task the video step is redone', async () => {
+    const kit = await loadedWith(awaitingFrame(), {
+      quoteVideoRedo: async () => ({ quotes: [], credits: 20 }),
+    });
+    await kit.controller.retrySegment({ job_id: 'j1' });
+    expect(kit.controller.getState().notice).toBe('这次重试费用没有读取完整，请稍后再试。');
+    const noTask = await loadedWith(draft({ steps: [{ stage: 'video', state: 'failed' }] }));
+    await noTask.controller.retrySegment({ job_id: 'j1' });
+    expect(noTask.quotes).toContain('video redo');
+  });
+});
+
 test.each([
   [{ new_total: 40 }, []],
   [
@@ -391,13 +543,20 @@ test.each([
   [
     {
       steps: [
-        { stage: 'cover', redo_quote: { max_credits: 4 } },
-        { stage: 'video', redo_quote: { max_credits: null } },
-        { stage: 'assembly', redo_quote: { max_credits: 10 } },
+        { stage: 'cover', state: 'done', redo_quote: { max_credits: 4 } },
+        { stage: 'first_frame', state: 'awaiting_confirmation' },
+        { stage: 'video', state: 'done', redo_quote: { max_credits: null } },
+        { stage: 'background', state: 'running', redo_quote: { max_credits: 4 } },
+        { stage: 'assembly', state: 'done', redo_quote: { max_credits: 10 } },
       ],
     },
-    { first_frame: '6' },
+    { first_frame: '6', background: '4' },
     { cover: '4', first_frame: '6' },
+  ],
+  [
+    { steps: [{ stage: 'cover', state: 'done', redo_quote: { max_credits: 4 } }] },
+    { cover: '' },
+    { cover: '4' },
   ],
 ])('videoRedoPrices of %j with %j', (plan, cached, prices) => {
   expect(videoRedoPrices(plan, cached)).toEqual(prices);

@@ -1,4 +1,11 @@
-import { jsonList, jsonMap, jsonText, numberValue, type JsonMap } from '../../core/json';
+import {
+  jsonList,
+  jsonMap,
+  jsonStrings,
+  jsonText,
+  numberValue,
+  type JsonMap,
+} from '../../core/json';
 import { numberLabel } from '../../core/labels';
 import { ApiException } from '../../core/network/apiException';
 import { PublishedState } from '../../core/publishedState';
@@ -55,6 +62,10 @@ export interface VideoProductionRepository {
   reconfirmQuote(plan: string, revision: number): Promise<JsonMap>;
   reconfirm(plan: string, revision: number, credits: string, key: string): Promise<JsonMap>;
   continueVideoProduction(plan: string): Promise<JsonMap>;
+  useFirstFrameAsset(plan: string, assetId: string): Promise<JsonMap>;
+  materialImages(brandId: string): Promise<JsonMap[]>;
+  quoteVideoRedo(instance: string, jobIds: string[]): Promise<JsonMap>;
+  confirmVideoRedo(instance: string, jobIds: string[], quoteIds: JsonMap): Promise<JsonMap>;
 }
 
 export interface VideoProductionDeps {
@@ -69,6 +80,8 @@ export interface VideoProductionDeps {
   openCover(plan: JsonMap): Promise<unknown>;
   openBilling(section: 'credits' | 'membership'): Promise<unknown>;
   openMaterials(calendarItemId: string): Promise<unknown>;
+  /** The sheet of material images; the one tapped, null when dismissed. */
+  chooseFirstFrame(images: JsonMap[]): Promise<JsonMap | null>;
 }
 
 const PRICE_CHANGED_NOTICE = '费用有变化，这次没有扣；按按钮上更新后的价格再点一次。';
@@ -111,6 +124,17 @@ export function videoReconfirmLines(quote: unknown): CostLine[] {
   return lines;
 }
 
+/** Job id → quote id, from the entries of a segment redo quote that name both. */
+export function videoRedoQuoteIds(quote: unknown): Record<string, string> {
+  const ids: Record<string, string> = {};
+  for (const entry of jsonList(jsonMap(quote).quotes)) {
+    const job = jsonText(entry.job_id);
+    const id = jsonText(entry.id);
+    if (job !== '' && id !== '') ids[job] = id;
+  }
+  return ids;
+}
+
 /** The redo prices the buttons show: a cached price wins, else the plan's own quote. */
 export function videoRedoPrices(
   plan: unknown,
@@ -119,7 +143,11 @@ export function videoRedoPrices(
   const prices: Record<string, string> = {};
   for (const stage of VIDEO_STAGES) {
     if (stage === 'assembly') continue;
-    const price = cached[stage] ?? jsonText(jsonMap(videoStep(plan, stage).redo_quote).max_credits);
+    const step = videoStep(plan, stage);
+    // Only a delivered step (or one waiting for the user) can be made again.
+    if (!['confirmed', 'done', 'awaiting_confirmation'].includes(jsonText(step.state))) continue;
+    const known = cached[stage] ?? '';
+    const price = known !== '' ? known : jsonText(jsonMap(step.redo_quote).max_credits);
     if (price !== '') prices[stage] = price;
   }
   return prices;
@@ -305,7 +333,149 @@ export class VideoProductionController {
 
   /** Replaces the redo price cache from the plan and what the buttons already show. */
   private _refreshRedoCredits(): void {
-    this._update({ redoPrices: videoRedoPrices(this.s.plan, this.s.redoPrices) });
+    const plan = this.s.plan;
+    if (plan === null) return;
+    const prices = videoRedoPrices(plan, this.s.redoPrices);
+    this._update({ redoPrices: prices });
+    if (
+      jsonText(videoStep(plan, 'first_frame').state) === 'awaiting_confirmation' &&
+      prices.first_frame === undefined
+    ) {
+      // Quietly: without it the button shows no price and its first tap fetches one.
+      this._redoQuote().then(
+        (credits) => {
+          if (credits !== '' && !this._disposed) {
+            this._update({ redoPrices: { ...this.s.redoPrices, first_frame: credits } });
+          }
+        },
+        () => undefined,
+      );
+    }
+  }
+
+  private async _redoQuote(): Promise<string> {
+    const reply = await this.deps.repository.stepQuote(this._planId, 'first_frame', 'redo');
+    return videoQuoteCredits(reply.quote);
+  }
+
+  private _withoutPrice(stage: string): Record<string, string> {
+    const prices = { ...this.s.redoPrices };
+    delete prices[stage];
+    return prices;
+  }
+
+  regenerateFirstFrame(): Promise<void> {
+    return this._frame(async () => {
+      let credits: string;
+      try {
+        credits = await this._redoQuote();
+      } catch (error) {
+        if (isPriceChanged(error)) this._update({ redoPrices: this._withoutPrice('first_frame') });
+        throw error;
+      }
+      if (this._disposed) return;
+      if (credits === '') throw new ApiException('这一步现在还不能重新生成，稍后再试。');
+      if (credits !== this.s.redoPrices.first_frame) {
+        this._update({
+          redoPrices: { ...this.s.redoPrices, first_frame: credits },
+          notice: PRICE_CHANGED_NOTICE,
+        });
+        return;
+      }
+      await this._runFirstFrameRedo(credits);
+    }, videoRunError);
+  }
+
+  private async _runFirstFrameRedo(credits: string): Promise<void> {
+    const planId = this._planId;
+    const signature = `${planId}:first_frame:redo:${this._revision}:`;
+    if (signature !== this._stepKeySignature) {
+      this._stepKey = `step:${planId}:first_frame:redo:${this.deps.uuid()}`;
+      this._stepKeySignature = signature;
+    }
+    try {
+      const next = await this.deps.repository.stepRun(planId, 'first_frame', {
+        kind: 'redo',
+        expected_credits: credits,
+        idempotency_key: this._stepKey,
+      });
+      if (this._disposed) return;
+      this._stepKey = '';
+      this._stepKeySignature = '';
+      this._update({ plan: next, redoPrices: this._withoutPrice('first_frame') });
+      this._refreshRedoCredits();
+      this._schedulePoll();
+    } catch (error) {
+      this._dropKeyOn409(error);
+      if (isPriceChanged(error)) this._update({ redoPrices: this._withoutPrice('first_frame') });
+      throw error;
+    }
+  }
+
+  async pickFirstFrame(): Promise<void> {
+    if (this.s.busy || this.s.plan === null || this._disposed) return;
+    let images: JsonMap[];
+    try {
+      images = await this.deps.repository.materialImages(this.deps.accountId);
+    } catch (error) {
+      this._update({ notice: videoPlanErrorFor(error) });
+      return;
+    }
+    if (this._disposed) return;
+    if (images.length === 0) {
+      this._update({ notice: '素材里还没有能当首帧的图片，先上传一张再来。' });
+      return;
+    }
+    const image = await this.deps.chooseFirstFrame(images);
+    if (image === null || this._disposed) return;
+    await this._frame(async (plan) => {
+      const next = await this.deps.repository.useFirstFrameAsset(
+        jsonText(plan.id),
+        jsonText(image.id),
+      );
+      if (this._disposed) return;
+      this._update({ plan: next, redoPrices: this._withoutPrice('first_frame') });
+      this._refreshRedoCredits();
+    });
+  }
+
+  async retrySegment(job: JsonMap): Promise<void> {
+    const plan = this.s.plan;
+    if (this.s.busy || plan === null || this._disposed) return;
+    const task = jsonText(plan.production_task_id);
+    const jobId = jsonText(job.job_id !== undefined ? job.job_id : job.id);
+    if (task === '' || jobId === '') {
+      await this.quoteAndRun('video', 'redo');
+      return;
+    }
+    await this._frame(async () => {
+      const quote = await this.deps.repository.quoteVideoRedo(task, [jobId]);
+      const affected = jsonStrings(quote.affected_job_ids);
+      const jobIds = affected.length > 0 ? affected : [jobId];
+      const quoteIds = videoRedoQuoteIds(quote);
+      const credits = videoQuoteCredits(quote);
+      if (credits === '' || Object.keys(quoteIds).length === 0) {
+        throw new ApiException('这次重试费用没有读取完整，请稍后再试。');
+      }
+      if (this._disposed) return;
+      this._update({ busy: false });
+      const balance = this.s.availableCredits;
+      const confirmed = await this.deps.confirm({
+        title: '重试失败的视频片段',
+        note: '失败片段对应的积分已经退回。这次只为重新生成的部分计费。',
+        lines: [],
+        totalLabel: '本次预计',
+        totalValue: videoCreditText(credits),
+        confirmLabel: '确认重试',
+        cancelLabel: '先不重试',
+        balance:
+          balance === null ? [] : [{ label: '当前可用', value: `${numberLabel(balance)} 积分` }],
+      });
+      if (!confirmed || this._disposed) return;
+      this._update({ busy: true });
+      await this.deps.repository.confirmVideoRedo(task, jobIds, quoteIds);
+      await this.load();
+    }, videoRunError);
   }
 
   private _setPlan(plan: JsonMap): void {

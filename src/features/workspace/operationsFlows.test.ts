@@ -42,16 +42,6 @@ async function streamOpened(session: string): Promise<void> {
   }
 }
 
-/** Events of the stream up to and including the first of type `last`. */
-async function eventsUntil(stream: AsyncIterable<JsonMap>, last: string): Promise<JsonMap[]> {
-  const events: JsonMap[] = [];
-  for await (const event of stream) {
-    events.push(event);
-    if (event.type === last) break;
-  }
-  return events;
-}
-
 /** The next events of an open stream up to and including the first of type `last`; the stream stays open. */
 async function nextEventsUntil(stream: AsyncIterator<JsonMap>, last: string): Promise<JsonMap[]> {
   const events: JsonMap[] = [];
