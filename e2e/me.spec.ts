@@ -190,6 +190,15 @@ const rowPages = [
   { row: 'password', title: '登录密码', page: 'password-page' },
 ];
 
+test('the automatic-production row says its settings are not built yet', async ({
+  page,
+  service,
+}) => {
+  await openMe(page, service);
+  await page.getByTestId('me-page').getByTestId('my-row-automation').click();
+  await expect(page.getByTestId('automation-not-built')).toContainText('自动制作的设置还没有做好');
+});
+
 test('each row opens its page above the tabs, and back returns to the tab', async ({
   page,
   service,

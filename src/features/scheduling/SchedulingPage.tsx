@@ -18,6 +18,7 @@ import { palette } from '../../core/theme/appTheme';
 import { AdaptiveButton } from '../../core/widgets/AdaptiveButton';
 import { AppLoadingState } from '../../core/widgets/AppLoadingState';
 import { AppTextButton } from '../../core/widgets/AppTextButton';
+import { InlineStatusCard } from '../../core/widgets/InlineStatusCard';
 import { usePageContext } from '../media/imagePick';
 import { PlaceholderPage } from '../shell/PlaceholderPage';
 import { workspaceRepositoryProvider, workspaceSnapshotProvider } from '../workspace/providers';
@@ -43,6 +44,14 @@ export function SchedulingPage({ accountId, automationMode }: SchedulingPageProp
         title={schedulingPageTitle({ automationMode })}
         showHeader={false}
         testID="scheduling-page"
+        lead={
+          <InlineStatusCard
+            title="自动制作的设置还没有做好"
+            message="这一版还不能在手机上开启或调整自动制作，可以先用“开始排期”安排内容。"
+            tone="info"
+            testID="automation-not-built"
+          />
+        }
       />
     );
   }
