@@ -101,9 +101,9 @@ export function newPlan(id: string, item: Json, brandId: string): Json {
     input_json: {
       avatarPreparation: { beautify_background: false },
       shots: [
-        { index: 1, text: `开场：${title}` },
-        { index: 2, text: '店里的真实场景和产品特写' },
-        { index: 3, text: '结尾：欢迎到店' },
+        { shot_no: 1, dialogue: `开场：${title}`, duration_seconds: 3 },
+        { shot_no: 2, dialogue: '店里的真实场景和产品特写', duration_seconds: 5 },
+        { shot_no: 3, dialogue: '结尾：欢迎到店', duration_seconds: 2 },
       ],
     },
     postproduction: { subtitleContract: { mode: 'server' } },
