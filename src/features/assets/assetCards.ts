@@ -1,6 +1,7 @@
 import { firstText, jsonList, jsonMap, jsonStrings, jsonText, type JsonMap } from '../../core/json';
 import { statusLabel } from '../../core/labels';
 import { AppTime, parseDate } from '../../core/time';
+import { _normalizePlatform } from '../publishing/publishStatus';
 import { productionStatusText } from '../tasks/productionStatusText';
 
 // The assets tab's cards, as one pure function of the snapshot's calendar and
@@ -42,21 +43,7 @@ export function _inRange(value: AppTime | undefined, window: AssetWindow): boole
 
 /** Platform ids and names read as one key; any other text stays as it is. */
 export function _platformValue(value: unknown): string {
-  const text = jsonText(value).toLowerCase();
-  switch (text) {
-    case '抖音':
-    case 'douyin':
-      return 'douyin';
-    case '小红书':
-    case 'xiaohongshu':
-    case 'xhs':
-      return 'xiaohongshu';
-    case '视频号':
-    case 'wechat_channels':
-      return 'wechat_channels';
-    default:
-      return text;
-  }
+  return _normalizePlatform(jsonText(value));
 }
 
 function distinctFormats(values: readonly string[]): Format[] {
