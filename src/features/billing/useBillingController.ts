@@ -1,6 +1,5 @@
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { AppState } from 'react-native';
 
 import { usePopWithResult } from '../../app/router/usePopWithResult';
 import { AlipayPayment } from '../../core/payment/alipayPayment';
@@ -13,6 +12,7 @@ import { workspaceRepositoryProvider, workspaceSnapshotProvider } from '../works
 import type { BillingSection } from './billingCatalog';
 import { BillingController, type BillingRepository } from './billingController';
 import { confirmPurchase } from './PurchaseConfirmDialog';
+import { useForegroundController } from '../../core/widgets/useForegroundController';
 
 /**
  * The page's controller over the app's providers, read at each use (a new
@@ -56,16 +56,7 @@ export function useBillingController(
     });
   });
 
-  useEffect(() => {
-    controller.start();
-    const subscription = AppState.addEventListener('change', (state) =>
-      controller.lifecycleChanged(state === 'active'),
-    );
-    return () => {
-      subscription.remove();
-      controller.dispose();
-    };
-  }, [controller]);
+  useForegroundController(controller);
 
   return controller;
 }

@@ -11,6 +11,7 @@ import { workspaceRepositoryProvider, workspaceSnapshotProvider } from '../works
 import { AccountAnalysisController } from './accountAnalysisController';
 import type { AccountAnalysisPageProps, SocialAccountPageProps } from './socialPages';
 import { SocialAccountController } from './socialAccountController';
+import { useForegroundController } from '../../core/widgets/useForegroundController';
 
 // The pages' controllers over the app's providers; the repository is read at
 // each call, so a new session's repository is the one used.
@@ -85,15 +86,6 @@ export function useAccountAnalysisController(
       AppState.currentState === 'active' || AppState.currentState == null,
     );
   });
-  useEffect(() => {
-    controller.start();
-    const subscription = AppState.addEventListener('change', (state) =>
-      controller.lifecycleChanged(state === 'active'),
-    );
-    return () => {
-      subscription.remove();
-      controller.dispose();
-    };
-  }, [controller]);
+  useForegroundController(controller);
   return controller;
 }

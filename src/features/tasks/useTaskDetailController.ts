@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { AppState } from 'react-native';
 
 import { useAppRouter } from '../../app/router/routerProvider';
@@ -16,6 +16,7 @@ import { TaskDelivery } from './taskDelivery';
 import { TaskDetailController } from './taskDetailController';
 import { showFeeConfirm, showStartBlockedDialog } from './taskDialogs';
 import type { TaskDetailPageProps } from './taskPages';
+import { useForegroundController } from '../../core/widgets/useForegroundController';
 
 /**
  * The page's controller over the app's providers (the repository is read at
@@ -86,16 +87,7 @@ export function useTaskDetailController(props: TaskDetailPageProps): TaskDetailP
   });
   const { controller } = parts;
 
-  useEffect(() => {
-    controller.start();
-    const subscription = AppState.addEventListener('change', (state) =>
-      controller.lifecycleChanged(state === 'active'),
-    );
-    return () => {
-      subscription.remove();
-      controller.dispose();
-    };
-  }, [controller]);
+  useForegroundController(controller);
 
   return parts;
 }

@@ -1,7 +1,7 @@
 import { AppIcon } from '../../core/icons/AppIcon';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { AppState, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../../core/theme/appTheme';
 import { AdaptiveButton } from '../../core/widgets/AdaptiveButton';
@@ -32,6 +32,7 @@ import type { UploadJob } from './backgroundUploadQueue';
 import { backgroundUploadQueueFor } from './backgroundUploadQueues';
 import { BackgroundThumbnail } from './ObjectThumbnail';
 import { jsonText, type JsonMap } from '../../core/json';
+import { useForegroundController } from '../../core/widgets/useForegroundController';
 
 export type BackgroundLibraryPageProps = { accountId: string };
 
@@ -78,16 +79,7 @@ function useLibraryController(accountId: string): BackgroundLibraryController {
       now: () => Date.now(),
     });
   });
-  useEffect(() => {
-    controller.start();
-    const subscription = AppState.addEventListener('change', (state) =>
-      controller.lifecycleChanged(state === 'active'),
-    );
-    return () => {
-      subscription.remove();
-      controller.dispose();
-    };
-  }, [controller]);
+  useForegroundController(controller);
   return controller;
 }
 

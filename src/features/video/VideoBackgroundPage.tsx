@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { AppState, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { usePopWithResult } from '../../app/router/usePopWithResult';
 import { jsonText, type JsonMap } from '../../core/json';
@@ -54,6 +54,7 @@ import {
   selectionActionLabel,
 } from './videoBackgroundReadings';
 import { videoPreparation, videoProductionStarted } from './videoPlan';
+import { useForegroundController } from '../../core/widgets/useForegroundController';
 
 export type VideoBackgroundPageProps = {
   accountId: string;
@@ -137,16 +138,7 @@ function useBackgroundController({ accountId, plan }: VideoBackgroundPageProps) 
       uploadFile: (path, name) => upload(localMobileFile(path, name)),
     });
   });
-  useEffect(() => {
-    controller.start();
-    const subscription = AppState.addEventListener('change', (state) =>
-      controller.lifecycleChanged(state === 'active'),
-    );
-    return () => {
-      subscription.remove();
-      controller.dispose();
-    };
-  }, [controller]);
+  useForegroundController(controller);
   return { controller, pop };
 }
 

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { AppState, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState, useSyncExternalStore } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { firstText, jsonMap, jsonText, type JsonMap } from '../../core/json';
 import { AppIcon } from '../../core/icons/AppIcon';
@@ -37,6 +37,7 @@ import { VideoProgressView } from './VideoProgressView';
 import { FinalVideoSection } from './FinalVideoSection';
 import { chooseFirstFrameImage } from './FirstFrameImagePicker';
 import { tones } from './videoTones';
+import { useForegroundController } from '../../core/widgets/useForegroundController';
 
 export type VideoProductionPageProps = {
   accountId: string;
@@ -91,16 +92,7 @@ function useVideoProductionController(props: VideoProductionPageProps): VideoPro
         }),
     });
   });
-  useEffect(() => {
-    controller.start();
-    const subscription = AppState.addEventListener('change', (state) =>
-      controller.lifecycleChanged(state === 'active'),
-    );
-    return () => {
-      subscription.remove();
-      controller.dispose();
-    };
-  }, [controller]);
+  useForegroundController(controller);
   return controller;
 }
 
