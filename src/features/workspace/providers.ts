@@ -2,22 +2,55 @@ import { atom, type Getter } from 'jotai';
 
 import { type AppStore, requireAppStore } from '../../core/appStore';
 import { isSessionEnded } from '../../core/network/mobileApi';
-import { mobileApiProvider } from '../auth/application/providers';
+import {
+  authControllerProvider,
+  authStateProvider,
+  mobileApiProvider,
+} from '../auth/application/providers';
 import { WorkspaceRepository } from './workspaceRepository';
 import type { WorkspaceSnapshot } from './workspaceSnapshot';
 
-// The workspace hangs off the API client: every new client (every new auth
-// state) builds a new repository, whose empty snapshot cache keeps one
+// The workspace hangs off the session: a new session (a sign-in, another
+// account) builds a new repository, whose empty snapshot cache keeps one
 // session's values out of the next; the snapshot is loaded again with it.
+// A new auth state within the same session — start-up's revalidation, renewed
+// tokens, a new name or avatar — keeps the repository and its snapshot, and
+// only hands it the new client: reading the whole workspace again would show
+// the same data after a second round trip.
 
 const repositoryOverride = atom<WorkspaceRepository | undefined>(undefined);
 
+interface BuiltRepository {
+  repository: WorkspaceRepository;
+  /** The life of the session it was built for (see `AuthController.sessionSignal`). */
+  life: AbortSignal;
+  userId: string;
+}
+
+const built = new WeakMap<AppStore, BuiltRepository>();
+
 /**
- * A new repository over every new API client. Writing a repository puts it
- * in place of the built one (tests, previews); writing undefined undoes that.
+ * The repository of the current session, over the newest API client.
+ * Writing a repository puts it in place of the built one (tests, previews);
+ * writing undefined undoes that.
  */
 export const workspaceRepositoryProvider = atom(
-  (get) => get(repositoryOverride) ?? new WorkspaceRepository(get(mobileApiProvider)),
+  (get) => {
+    const override = get(repositoryOverride);
+    if (override) return override;
+    const api = get(mobileApiProvider);
+    const life = get(authControllerProvider).sessionSignal;
+    const userId = get(authStateProvider).session?.user?.id ?? '';
+    const store = requireAppStore(get);
+    const previous = built.get(store);
+    if (previous && previous.life === life && !life.aborted && previous.userId === userId) {
+      previous.repository.continueWith(api);
+      return previous.repository;
+    }
+    const repository = new WorkspaceRepository(api);
+    built.set(store, { repository, life, userId });
+    return repository;
+  },
   (_get, set, repository: WorkspaceRepository | undefined) => set(repositoryOverride, repository),
 );
 
