@@ -1,4 +1,4 @@
-import { atom, type Getter } from 'jotai';
+import { atom } from 'jotai';
 
 import { type AppStore, requireAppStore } from '../../core/appStore';
 import { isSessionEnded } from '../../core/network/mobileApi';
@@ -121,10 +121,9 @@ const outcomes = new WeakMap<Promise<WorkspaceSnapshot>, Outcome>();
 const followed = new WeakSet<Promise<WorkspaceSnapshot>>();
 const settledLoads = atom(0);
 
-function follow(get: Getter, load: Promise<WorkspaceSnapshot>): void {
+function follow(store: AppStore, load: Promise<WorkspaceSnapshot>): void {
   if (followed.has(load)) return;
   followed.add(load);
-  const store = requireAppStore(get);
   const settle = (outcome: Outcome) => {
     outcomes.set(load, outcome);
     store.set(settledLoads, (count) => count + 1);
@@ -149,7 +148,7 @@ const viewRecord = atom((get): ViewRecord => {
   const repository = get(workspaceRepositoryProvider);
   const generation = get(disposals);
   const load = get(workspaceSnapshotProvider);
-  follow(get, load);
+  follow(requireAppStore(get), load);
   const outcome = outcomes.get(load);
   if (outcome) return { repository, generation, load, outcome, settled: true };
   // While a load runs, a re-read shows what the last one gave; a new session
@@ -166,9 +165,44 @@ const viewRecord = atom((get): ViewRecord => {
  * screen, and an error stays while the next read runs.
  */
 export const workspaceSnapshotViewProvider = atom((get): WorkspaceSnapshotView => {
+  get(viewWatching);
   const { outcome, settled } = get(viewRecord);
   if (!outcome) return { status: 'loading' };
   if ('snapshot' in outcome)
     return { status: 'data', snapshot: outcome.snapshot, reloading: !settled };
   return { status: 'error', error: outcome.error, reloading: !settled };
 });
+
+/** How long a preloaded snapshot that no view has watched yet is kept after it settles. */
+export const PRELOAD_KEPT_MS = 10_000;
+
+const preloadHolds = new WeakMap<AppStore, () => void>();
+
+/** Mounted with the first view that watches the snapshot: that view holds it from then on. */
+const viewWatching = atom(null, (get) => preloadHolds.get(requireAppStore(get))?.());
+viewWatching.onMount = (notify) => notify();
+
+/**
+ * Starts the snapshot's load before any view watches it (start-up, once the
+ * saved session is known, so the read runs while the first screen is built)
+ * and keeps it until a view watches it, which then shows this load — already
+ * settled if it came first. Without a view by `PRELOAD_KEPT_MS` after it
+ * settled, it is let go like any other, and the next watcher reads afresh.
+ */
+export function preloadWorkspace(store: AppStore): void {
+  const unsubscribe = store.sub(workspaceSnapshotProvider, () => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const release = () => {
+    if (preloadHolds.get(store) !== release) return;
+    preloadHolds.delete(store);
+    if (timer !== undefined) clearTimeout(timer);
+    unsubscribe();
+  };
+  preloadHolds.set(store, release);
+  const load = store.get(workspaceSnapshotProvider);
+  follow(store, load);
+  const expire = () => {
+    if (preloadHolds.get(store) === release) timer = setTimeout(release, PRELOAD_KEPT_MS);
+  };
+  load.then(expire, expire);
+}
