@@ -190,13 +190,13 @@ const rowPages = [
   { row: 'password', title: '登录密码', page: 'password-page' },
 ];
 
-test('the automatic-production row says its settings are not built yet', async ({
+test('the automatic-production row opens its settings with their status', async ({
   page,
   service,
 }) => {
   await openMe(page, service);
   await page.getByTestId('me-page').getByTestId('my-row-automation').click();
-  await expect(page.getByTestId('automation-not-built')).toContainText('自动制作的设置还没有做好');
+  await expect(page.getByTestId('automation-status-card')).toContainText('已开启');
 });
 
 test('each row opens its page above the tabs, and back returns to the tab', async ({

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import type { ServiceControl } from '../local-service/src/controlClient';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './session';
+import { openTask } from './taskPage';
 
 // "做视频" in the browser build against the local service: preparing the
 // plan, the presenter, the confirmed start and the progress view, a cover
@@ -201,4 +202,33 @@ test('a finished video plays, and its archive holds the video and the cover unde
 
   await final.getByTestId('video-final-share').click();
   await expect(final.getByTestId('video-final-message')).toHaveText('分享没有打开，请重试。');
+});
+
+test("from the content's own task page, the cover page takes its title from the written copy", async ({
+  page,
+  service,
+}) => {
+  await openSignedIn(page, service);
+  // The task page polls on the page's clock.
+  await page.clock.install();
+  await page.reload();
+  await expect(page).toHaveURL(/\/app\/operations$/);
+  const taskPage = await openTask(page, ITEM);
+  const action = page.getByTestId('task-bottom-action');
+  await expect(action).toContainText('生成文案（图文 + 视频）');
+  await action.click();
+  await expect(action).toHaveCount(0);
+  // The copy is written on the service's clock; the next poll offers the video.
+  await service.advanceClock(6_000);
+  await page.clock.runFor(10_000);
+  await expect(action).toContainText('开始制作视频');
+  await expect(taskPage.getByTestId('task-title')).toBeVisible();
+  await action.click();
+
+  const production = page.getByTestId('video-production-page');
+  await production.getByTestId('video-cover-open').click();
+  const cover = page.getByTestId('video-cover-page');
+  await expect(cover.getByTestId('video-cover-title')).toHaveText(
+    '母亲节下午茶套餐：一杯花茶配一块蛋糕',
+  );
 });

@@ -25,7 +25,11 @@ export interface E2eHooks {
   openBackgroundLibrary(accountId: string): Promise<void>;
   /** Opens the production task page of a calendar item of the signed-in workspace, as its cards do. */
   openContentTask(calendarItemId: string): Promise<void>;
-  /** Opens "做视频" for a calendar item of the signed-in workspace, as the task page does. */
+  /**
+   * Opens "做视频" for a calendar item of the signed-in workspace, as the task page does but
+   * without the item's content document (no copy, the cover title's fallback): walks that need
+   * the content open the page from the task page.
+   */
   openVideoProduction(calendarItemId: string): Promise<void>;
 }
 

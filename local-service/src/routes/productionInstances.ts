@@ -303,7 +303,13 @@ export const productionInstanceRoutes: RouteModule = {
         quoteIds[String(job.job_id)] = quoteId;
       }
       const credits = jobs.length * REDO_CREDITS;
-      return json({ quote_ids: quoteIds, max_credits: credits, credits });
+      return json({
+        affected_job_ids: jobs.map((job) => job.job_id),
+        quotes: Object.entries(quoteIds).map(([jobId, id]) => ({ job_id: jobId, id })),
+        quote_ids: quoteIds,
+        max_credits: credits,
+        credits,
+      });
     });
 
     router.post(`${base}/media/videos/redo`, (ctx) => {
@@ -328,6 +334,8 @@ export const productionInstanceRoutes: RouteModule = {
         job.status = 'running';
         record.segmentRuns.set(String(job.job_id), endsAt);
       }
+      // The video is being made again until the redone segments are back.
+      media(record.plan).status = 'running';
       return json(mediaView(found));
     });
   },

@@ -12,6 +12,8 @@ import { addWorkspaceSettler, type AccountWorkspace, findCalendarItem } from './
 //   failSegment: true — the first segment of productions started afterwards fails
 //   awaitCover: true — the cover of productions started afterwards waits for the
 //     user's confirmation before the segments start
+//   awaitFirstFrame: true — productions started afterwards wait on the first frame
+//     (no redo price on the plan: it is quoted on demand) until the user goes on
 //   preparedPlans: true — plans made afterwards start with their background and
 //     first frame ready (the demo background)
 //   desktopAssembly: true — plans made afterwards are assembled by the desktop client
@@ -50,6 +52,8 @@ export interface PlanRecord {
   failFirstSegment?: boolean;
   /** Set by the config "awaitCover": the cover waits for the user. */
   awaitCover?: boolean;
+  /** Set by the config "awaitFirstFrame": nothing moves on until the user takes the first frame. */
+  awaitFirstFrame?: boolean;
   /** Replies of step runs by idempotency key: a repeated key is answered with its first reply. */
   runReplies?: Map<string, Json>;
   redoQuotes: Map<string, string>;
@@ -168,6 +172,12 @@ export function startProduction(state: ServiceState, record: PlanRecord): void {
   const config = state.config(MODULE);
   record.failFirstSegment = config.failSegment === true;
   record.awaitCover = config.awaitCover === true;
+  record.awaitFirstFrame = config.awaitFirstFrame === true;
+  if (record.awaitFirstFrame) {
+    const firstFrame = stepOf(plan, 'first_frame') as Json;
+    firstFrame.state = 'awaiting_confirmation';
+    firstFrame.redo_quote = { max_credits: null };
+  }
   const kind = text(config.blocker);
   if (config.lockedPrice === true) {
     plan.production_blocker = {
@@ -221,7 +231,7 @@ function finishStep(plan: Json, stage: string, objectRef: string): void {
 /** Moves a started production along by the time gone since its start. */
 function advanceProduction(record: PlanRecord, now: number): void {
   const { plan } = record;
-  if (record.productionStartedAt === undefined) return;
+  if (record.productionStartedAt === undefined || record.awaitFirstFrame === true) return;
   const elapsed = now - record.productionStartedAt;
   const id = String(plan.id);
   const flow = plan.production_flow as Json;
@@ -299,7 +309,11 @@ function advance(record: PlanRecord, now: number): void {
     record.stepRuns.delete(stage);
     const step = stepOf(plan, stage);
     if (step) {
-      step.state = 'done';
+      // A first frame made again waits for the user once more.
+      step.state =
+        stage === 'first_frame' && record.awaitFirstFrame === true
+          ? 'awaiting_confirmation'
+          : 'done';
       step.object_ref = `obj_${stage}_${String(plan.id)}_${String(plan.revision)}`;
     }
   }
@@ -457,3 +471,12 @@ export function planOfInstance(
 }
 
 export const TIMINGS = { PREPARATION_MS, STEP_RUN_MS, VIDEO_MS };
+
+/** The user goes on with the first frame shown: production starts moving from now. */
+export function releaseFirstFrame(state: ServiceState, record: PlanRecord): void {
+  if (record.awaitFirstFrame !== true) return;
+  record.awaitFirstFrame = false;
+  const step = stepOf(record.plan, 'first_frame');
+  if (step && step.state === 'awaiting_confirmation') step.state = 'done';
+  record.productionStartedAt = state.clock.now();
+}

@@ -7,6 +7,7 @@ import {
   planForItem,
   type PlanRecord,
   planTotal,
+  releaseFirstFrame,
   requirePlan,
   SEGMENTS,
   STAGE_CREDITS,
@@ -163,6 +164,14 @@ export const videoPlanRoutes: RouteModule = {
         first_frame_object_ref: asset.object_ref,
         first_frame_crop_object_ref: `${String(asset.object_ref)}_crop`,
       });
+      const firstFrame = stepOf(record.plan, 'first_frame');
+      if (firstFrame) {
+        firstFrame.object_ref = asset.object_ref;
+        record.stepRuns.delete('first_frame');
+        if (firstFrame.state === 'running') {
+          firstFrame.state = record.awaitFirstFrame === true ? 'awaiting_confirmation' : 'done';
+        }
+      }
       bump(record.plan);
       return json(record.plan);
     });
@@ -201,8 +210,12 @@ export const videoPlanRoutes: RouteModule = {
       record.runReplies ??= new Map();
       const known = record.runReplies.get(key);
       if (known) return json(known);
-      checkRevision(record.plan, body);
       const stage = ctx.params.step;
+      // A first frame made again is priced, not tied to the revision the user saw.
+      const firstFrameRedo = stage === 'first_frame' && text(body.kind) === 'redo';
+      if (!firstFrameRedo || body.expected_revision !== undefined) {
+        checkRevision(record.plan, body);
+      }
       const step = stepOf(record.plan, stage);
       if (!step) fail(409, '当前这一步还不能开始，先完成前面的步骤。', 'VIDEO_STEP_NOT_RUNNABLE');
       if (
@@ -295,6 +308,7 @@ export const videoPlanRoutes: RouteModule = {
         fail(409, '请先确认整条视频的费用。', 'VIDEO_PLAN_CONFIRMATION_REQUIRED');
       }
       record.plan.production_blocker = null;
+      releaseFirstFrame(ctx.service.state, record);
       return json(record.plan);
     });
   },

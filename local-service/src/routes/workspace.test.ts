@@ -228,3 +228,33 @@ describe('purchases', () => {
     expect(checkout).toMatchObject({ status: 409, body: { code: 'QUOTE_EXPIRED' } });
   });
 });
+
+describe('automatic production settings', () => {
+  const base = `/v1/operations/accounts/${DEMO_ACCOUNT_ID}/managed-operations`;
+  const readAutomation = async () =>
+    (await call('GET', `${base}/options`)).body.automation as Record<string, unknown>;
+
+  test('a change moves the settings version on; one against the old version is refused', async () => {
+    const before = await readAutomation();
+    expect(before).toMatchObject({
+      status: 'enabled',
+      settings_version: 2,
+      available_credits: 1260,
+    });
+    const pause = await call('PATCH', `${base}/automation`, {
+      action: 'pause',
+      expected_settings_version: 2,
+    });
+    expect(pause.status).toBe(200);
+    const stale = await call('PATCH', `${base}/automation`, {
+      action: 'enable',
+      scopes: [{ platform: 'douyin', content_format: 'video' }],
+      consent_confirmed: true,
+      terms_version: before.terms_version,
+      rates_revision: before.rates_revision,
+      expected_settings_version: 2,
+    });
+    expect(stale).toMatchObject({ status: 409, body: { code: 'AUTOMATION_SETTINGS_CHANGED' } });
+    expect(await readAutomation()).toMatchObject({ status: 'paused', settings_version: 3 });
+  });
+});

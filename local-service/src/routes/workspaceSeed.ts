@@ -626,9 +626,12 @@ export function demoWorkspaceSeed(account: AccountRecord, nowMs: number): Accoun
         rates_revision: 3,
         settings_version: 2,
         rates: [
-          { operation: 'image_generation', unit_credits: 4, unit: 'image', enabled: true },
-          { operation: 'video_generation', unit_credits: 2, unit: 'second', enabled: true },
-          { operation: 'copywriting', unit_credits: 1, unit: 'thousand_character', enabled: true },
+          { operation: 'image.generate', unit_credits: 4, unit: 'image', enabled: true },
+          { operation: 'image.edit.cover', unit_credits: 2, unit: 'image', enabled: true },
+          { operation: 'video.generate', unit_credits: 2, unit: 'second', enabled: true },
+          { operation: 'voiceover.kling', unit_credits: 1, unit: 'second', enabled: true },
+          // Priced but not offered for automatic production yet.
+          { operation: 'digital-human.generate', unit_credits: 3, unit: 'second', enabled: false },
         ],
         available_credits: 1260,
         blocking_reason: '',

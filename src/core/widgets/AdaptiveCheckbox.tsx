@@ -9,23 +9,33 @@ export type AdaptiveCheckboxProps = {
   onChanged: (value: boolean) => void;
   /** Shown beside the box; tapping it toggles like the box. */
   label: ReactNode;
+  /** Shown greyed and takes no taps. */
+  disabled?: boolean;
   testID?: string;
 };
 
 // Keeps no state: the caller rebuilds it with the new value.
-export function AdaptiveCheckbox({ value, onChanged, label, testID }: AdaptiveCheckboxProps) {
+export function AdaptiveCheckbox({
+  value,
+  onChanged,
+  label,
+  disabled = false,
+  testID,
+}: AdaptiveCheckboxProps) {
   const checked = value === true;
   const toggle = () => onChanged(!checked);
   return (
     <Pressable
       onPress={toggle}
+      disabled={disabled}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      style={styles.row}
+      accessibilityState={{ checked, disabled }}
+      style={[styles.row, disabled && styles.disabled]}
       testID={testID}
     >
       <Pressable
         onPress={toggle}
+        disabled={disabled}
         style={styles.target}
         accessible={false}
         testID={testID != null ? `${testID}-box` : undefined}
@@ -53,4 +63,5 @@ const styles = StyleSheet.create({
   },
   boxChecked: { backgroundColor: palette.ink, borderColor: palette.ink },
   label: { flex: 1 },
+  disabled: { opacity: 0.38 },
 });

@@ -37,14 +37,16 @@ function setUp(
   const outcomes: SchedulingOutcome[] = [];
   const controller = new SchedulingController({
     accountId: 'acc_1',
+    automationMode: false,
     managedOptions: () => (replies.shift() ?? (() => Promise.resolve(options())))(),
     managedOperationsJobs: async () => jobs,
     startManagedOperations: async (_account, body) => {
       sent.push(body);
       return { id: 'job_9' };
     },
+    updateManagedAutomation: async () => ({}),
     picker,
-    openMembership: async () => undefined,
+    openBilling: async () => undefined,
     invalidateSnapshot: () => undefined,
     done: (outcome) => outcomes.push(outcome),
     ...overrides,

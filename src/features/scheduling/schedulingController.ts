@@ -1,4 +1,11 @@
-import { jsonList, jsonMap, jsonStrings, jsonText, type JsonMap } from '../../core/json';
+import {
+  jsonList,
+  jsonMap,
+  jsonStrings,
+  jsonText,
+  numberValue,
+  type JsonMap,
+} from '../../core/json';
 import { ApiException } from '../../core/network/apiException';
 import { clampDate, type DateFields, type DatePicker } from '../../core/platform/datePicker/types';
 import { PublishedState } from '../../core/publishedState';
@@ -8,6 +15,11 @@ export const OPTIONS_FAILED_MESSAGE = '排期设置没有读取成功，请重�
 export const DATES_INCOMPLETE_MESSAGE = '可排期日期没有读取完整，请确认会员有效后重新读取。';
 export const SELECTION_REQUIRED_MESSAGE = '请选择平台和要制作的内容。';
 export const START_DATE_INVALID_MESSAGE = '请选择有效的开始日期。';
+export const VERSION_INCOMPLETE_MESSAGE = '制作设置的版本没有读取完整，请重新读取。';
+export const CONSENT_REQUIRED_MESSAGE = '请读取当前费用并确认自动制作授权。';
+export const SETTINGS_CHANGED_MESSAGE = '设置刚被改过，已经刷新，确认后再保存。';
+export const TOPICS_REQUIRED_MESSAGE = '请等选题方向生成完成后再排期。';
+export const NOT_CONFIRMED_MESSAGE = '设置尚未确认保存，请重新读取结果后再操作。';
 export const SCHEDULING_REDRAW_MS = 60_000;
 
 export const ACCOUNT_STAGES: readonly (readonly [string, string])[] = [
@@ -41,24 +53,69 @@ export type SchedulingPageState = {
   error: string | null;
   startsOn: string;
   submitting: boolean;
+  /** The consent box; every change of the scope and every load clears it. */
+  consent: boolean;
+  /** The automatic production switch. */
+  automationOn: boolean;
   activeJob: JsonMap | null;
   /** Bumped by the 60 s redraw, so the running job's minutes move on. */
   tick: number;
+  /** Bumped when the view should bring the credits line into view. */
+  creditsScrollRequest: number;
 };
+
+export type BillingSection = 'membership' | 'credits';
+
+const hasAnyForm = (formats: ReadonlyMap<string, ReadonlySet<string>>) =>
+  [...formats.values()].some((set) => set.size > 0);
+
+/** Whether the submit button takes taps in this state. */
+export function submitEnabled(state: SchedulingPageState, automationMode: boolean): boolean {
+  if (state.submitting) return false;
+  if (!automationMode && (state.activeJob !== null || !hasAnyForm(state.formatsByPlatform))) {
+    return false;
+  }
+  if (state.automationOn && !state.consent) return false;
+  // Automation that is not on has nothing to pause.
+  const status = jsonText(jsonMap(state.options?.automation).status);
+  return !(automationMode && !state.automationOn && status !== 'enabled');
+}
+
+/** A settings version the service can compare: a whole number from 0 up. */
+function settingsVersionReadable(value: unknown): boolean {
+  const n = numberValue(value);
+  return n !== undefined && Number.isInteger(n) && n >= 0;
+}
+
+function failureText(error: unknown): string {
+  if (!(error instanceof ApiException)) return NOT_CONFIRMED_MESSAGE;
+  if ((error.code || error.message) === 'OPS_PLAN_TOPICS_REQUIRED') return TOPICS_REQUIRED_MESSAGE;
+  return error.message;
+}
+
+const settingsChanged = (error: unknown) =>
+  error instanceof ApiException &&
+  (error.code === 'AUTOMATION_SETTINGS_CHANGED' || error.message.includes('已变化'));
 
 export type SchedulingDeps = {
   accountId: string;
+  /** The automatic production settings rather than a scheduling start. */
+  automationMode: boolean;
   managedOptions(accountId: string): Promise<JsonMap>;
   managedOperationsJobs(accountId: string): Promise<JsonMap[]>;
   startManagedOperations(accountId: string, body: JsonMap): Promise<JsonMap>;
+  updateManagedAutomation(accountId: string, body: JsonMap): Promise<unknown>;
   picker: DatePicker;
-  /** The billing page's membership section; settles when it closes. */
-  openMembership(): Promise<void>;
+  /** The billing page at that section; settles when it closes. */
+  openBilling(section: BillingSection): Promise<void>;
   invalidateSnapshot(): void;
   done(outcome: SchedulingOutcome): void;
 };
 
-/** The scheduling page in scheduling mode: the options, the running job, the form and the start. */
+/**
+ * The scheduling page: the options, the running job (scheduling mode), the
+ * form, the automation settings and the submission of either mode.
+ */
 export class SchedulingController {
   private readonly state = new PublishedState<SchedulingPageState>({
     options: null,
@@ -67,8 +124,11 @@ export class SchedulingController {
     error: null,
     startsOn: '',
     submitting: false,
+    consent: false,
+    automationOn: false,
     activeJob: null,
     tick: 0,
+    creditsScrollRequest: 0,
   });
   private disposed = false;
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -79,7 +139,9 @@ export class SchedulingController {
 
   /** The options and, beside them, the running job; a reload keeps what the user chose. */
   async load(): Promise<void> {
-    const jobs = this.deps.managedOperationsJobs(this.deps.accountId).catch(() => []);
+    const jobs: Promise<JsonMap[]> = this.deps.automationMode
+      ? Promise.resolve([])
+      : this.deps.managedOperationsJobs(this.deps.accountId).catch(() => []);
     try {
       const options = jsonMap(await this.deps.managedOptions(this.deps.accountId));
       if (this.disposed) return;
@@ -104,22 +166,33 @@ export class SchedulingController {
 
   private applyOptions(options: JsonMap): void {
     const current = this.state.get();
+    const { automationMode } = this.deps;
+    const automation = jsonMap(options.automation);
+    const scopes = jsonList(automation.scopes);
     const formats = new Map(current.formatsByPlatform);
     const stages = new Map(current.stageByPlatform);
     for (const platform of jsonList(options.platforms)) {
       const id = jsonText(platform.id);
       if (!formats.has(id)) {
         const allowed = new Set(jsonStrings(platform.allowed_content_formats));
-        formats.set(
-          id,
-          new Set(jsonStrings(platform.content_formats).filter((f) => allowed.has(f))),
-        );
+        const initial = automationMode
+          ? scopes
+              .filter((scope) => jsonText(scope.platform) === id)
+              .map((scope) => jsonText(scope.content_format))
+              .filter((format) => FORMATS.has(format))
+          : jsonStrings(platform.content_formats).filter((format) => allowed.has(format));
+        formats.set(id, new Set(initial));
       }
       if (!stages.has(id)) stages.set(id, jsonText(platform.account_start, 'new'));
     }
     this.state.update({
       options,
       error: null,
+      consent: false,
+      automationOn:
+        current.options === null
+          ? automationMode && jsonText(automation.status) === 'enabled' && scopes.length > 0
+          : current.automationOn,
       startsOn:
         current.startsOn === ''
           ? jsonText(jsonMap(options.scheduling_dates).default)
@@ -142,7 +215,7 @@ export class SchedulingController {
     if (set.has(format)) set.delete(format);
     else set.add(format);
     formats.set(platform, set);
-    this.state.update({ formatsByPlatform: formats });
+    this.state.update({ formatsByPlatform: formats, consent: false });
   }
 
   setStage(platform: string, stage: string): void {
@@ -151,8 +224,33 @@ export class SchedulingController {
     this.state.update({ stageByPlatform: stages });
   }
 
-  async openMembership(): Promise<void> {
-    await this.deps.openMembership();
+  setAutomationOn(on: boolean): void {
+    this.state.update({ automationOn: on, consent: false });
+  }
+
+  setConsent(consent: boolean): void {
+    this.state.update({ consent });
+  }
+
+  /** The status card's "重新确认": the switch on, a fresh consent, the prices in view. */
+  reconfirm(): void {
+    const { creditsScrollRequest } = this.state.get();
+    this.state.update({
+      automationOn: true,
+      consent: false,
+      creditsScrollRequest: creditsScrollRequest + 1,
+    });
+  }
+
+  /** The status card's button for a blocking reason. */
+  async runBlockingAction(key: string): Promise<void> {
+    if (key === 'reconfirm') this.reconfirm();
+    else if (key === 'membership' || key === 'services') await this.openBilling('membership');
+    else if (key === 'credits') await this.openBilling('credits');
+  }
+
+  async openBilling(section: BillingSection): Promise<void> {
+    await this.deps.openBilling(section);
     if (!this.disposed) await this.load();
   }
 
@@ -173,12 +271,27 @@ export class SchedulingController {
   }
 
   hasSelection(): boolean {
-    return [...this.state.get().formatsByPlatform.values()].some((set) => set.size > 0);
+    return hasAnyForm(this.state.get().formatsByPlatform);
   }
 
-  /** The start request's body, keys in order; automatic production stays off. */
+  submitEnabled(): boolean {
+    return submitEnabled(this.state.get(), this.deps.automationMode);
+  }
+
+  private automation(): JsonMap {
+    return jsonMap(this.state.get().options?.automation);
+  }
+
+  private scopes(): JsonMap[] {
+    return [...this.state.get().formatsByPlatform].flatMap(([platform, formats]) =>
+      [...formats].map((format) => ({ platform, content_format: format })),
+    );
+  }
+
+  /** The start request's body, keys in order. */
   schedulingBody(): JsonMap {
-    const { startsOn, formatsByPlatform, stageByPlatform } = this.state.get();
+    const { startsOn, formatsByPlatform, stageByPlatform, automationOn } = this.state.get();
+    const automation = this.automation();
     const platforms = [...formatsByPlatform]
       .filter(([, formats]) => formats.size > 0)
       .map(([platform, formats]) => ({
@@ -186,31 +299,89 @@ export class SchedulingController {
         content_formats: [...formats],
         account_start: stageByPlatform.get(platform) ?? 'new',
       }));
-    return { starts_on: startsOn, platforms, automation: { enabled: false } };
+    return {
+      starts_on: startsOn,
+      platforms,
+      automation: automationOn
+        ? {
+            enabled: true,
+            consent_confirmed: true,
+            terms_version: automation.terms_version,
+            rates_revision: automation.rates_revision,
+            expected_settings_version: automation.settings_version,
+          }
+        : { enabled: false },
+    };
+  }
+
+  /** The automation change's body, keys in order; switched off it only pauses. */
+  automationBody(): JsonMap {
+    const automation = this.automation();
+    if (!this.state.get().automationOn) {
+      return { action: 'pause', expected_settings_version: automation.settings_version };
+    }
+    return {
+      action: jsonText(automation.status) === 'enabled' ? 'update' : 'enable',
+      scopes: this.scopes(),
+      consent_confirmed: true,
+      terms_version: automation.terms_version,
+      rates_revision: automation.rates_revision,
+      expected_settings_version: automation.settings_version,
+    };
+  }
+
+  /** The text that refuses this submission before anything is sent, or null. */
+  private refusal(): string | null {
+    const { automationMode } = this.deps;
+    const { automationOn, consent } = this.state.get();
+    const automation = this.automation();
+    if ((automationMode || automationOn) && !settingsVersionReadable(automation.settings_version)) {
+      return VERSION_INCOMPLETE_MESSAGE;
+    }
+    if (!(automationMode && !automationOn) && this.scopes().length === 0) {
+      return SELECTION_REQUIRED_MESSAGE;
+    }
+    const ready =
+      consent &&
+      automation.supported === true &&
+      jsonText(automation.terms_version) !== '' &&
+      jsonText(automation.rates_revision) !== '' &&
+      jsonList(automation.rates).length > 0;
+    if (automationOn && !ready) return CONSENT_REQUIRED_MESSAGE;
+    return null;
   }
 
   async submit(): Promise<void> {
-    const { submitting, options, startsOn } = this.state.get();
+    const { submitting, options, startsOn, automationOn } = this.state.get();
     if (submitting || options === null) return;
-    if (!this.hasSelection()) {
-      this.state.update({ error: SELECTION_REQUIRED_MESSAGE });
+    const refusal = this.refusal();
+    if (refusal !== null) {
+      this.state.update({ error: refusal });
       return;
     }
+    const { accountId, automationMode } = this.deps;
     this.state.update({ submitting: true, error: null });
     try {
-      if (parseDay(startsOn) === null) throw new ApiException(START_DATE_INVALID_MESSAGE);
-      const reply = await this.deps.startManagedOperations(
-        this.deps.accountId,
-        this.schedulingBody(),
-      );
+      let outcome: SchedulingOutcome;
+      if (automationMode) {
+        await this.deps.updateManagedAutomation(accountId, this.automationBody());
+        outcome = new SchedulingOutcome(true, '', automationOn);
+      } else {
+        if (parseDay(startsOn) === null) throw new ApiException(START_DATE_INVALID_MESSAGE);
+        const reply = await this.deps.startManagedOperations(accountId, this.schedulingBody());
+        outcome = new SchedulingOutcome(false, jsonText(jsonMap(reply).id), false);
+      }
       this.deps.invalidateSnapshot();
-      if (!this.disposed) this.deps.done(new SchedulingOutcome(false, jsonText(reply.id), false));
+      if (!this.disposed) this.deps.done(outcome);
     } catch (error) {
       if (!this.disposed) {
-        this.state.update({
-          error:
-            error instanceof ApiException || error instanceof Error ? error.message : String(error),
-        });
+        if (settingsChanged(error)) {
+          // The reload brings the new versions and prices and clears the consent.
+          await this.load();
+          if (!this.disposed) this.state.update({ error: SETTINGS_CHANGED_MESSAGE });
+        } else {
+          this.state.update({ error: failureText(error) });
+        }
       }
     } finally {
       if (!this.disposed) this.state.update({ submitting: false });

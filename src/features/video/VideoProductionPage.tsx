@@ -192,9 +192,9 @@ export function VideoProductionPage(props: VideoProductionPageProps) {
               onConfirmStep={(stage) => void controller.confirmStep(stage)}
               onQuoteAndRun={(stage, kind) => void controller.quoteAndRun(stage, kind)}
               onContinueAll={() => void controller.continueAll()}
-              onRegenerateFirstFrame={() => showAdaptiveMessage('重新生成首帧将在后续版本提供。')}
-              onPickFirstFrame={() => showAdaptiveMessage('从素材里挑首帧将在后续版本提供。')}
-              onRetrySegment={() => showAdaptiveMessage('重试失败的视频片段将在后续版本提供。')}
+              onRegenerateFirstFrame={() => void controller.regenerateFirstFrame()}
+              onPickFirstFrame={() => void controller.pickFirstFrame()}
+              onRetrySegment={(job) => void controller.retrySegment(job)}
               redoPrices={s.redoPrices}
               onBlockerAction={(blocker) => void controller.blockerAction(blocker)}
             />
