@@ -17,10 +17,12 @@ async function openAutomation(
   page: Page,
   service: ServiceControl,
   prepare: () => Promise<void> = async () => undefined,
+  { fixedClock = true } = {},
 ) {
   await service.reset({ clockMs: NOW });
   await prepare();
-  await page.clock.setFixedTime(NOW);
+  // A fixed clock also stops animations, which measure their progress by it.
+  if (fixedClock) await page.clock.setFixedTime(NOW);
   await openSignedIn(page, service);
   await page.getByTestId('mobile-tab-4').click();
   await page.getByTestId('me-page').getByTestId('my-row-automation').click();
@@ -197,4 +199,99 @@ test('blocked for want of credits: "去充值" opens the credits and reads the s
   // The second read is the seed's own options.
   await expect(card.getByText('已开启')).toBeVisible();
   expect(await service.log({ method: 'GET', path: OPTIONS_PATH })).toHaveLength(2);
+});
+
+test('prices changed: "重新确认" switches on and brings the credits line into view', async ({
+  page,
+  service,
+}) => {
+  // Enough platforms that the automation section starts below the fold.
+  const platforms = ['douyin', 'xiaohongshu', 'wechat_channels', 'kuaishou', 'bilibili', 'weibo'];
+  const automation = await openAutomation(
+    page,
+    service,
+    () =>
+      service.script({
+        method: 'GET',
+        path: OPTIONS_PATH,
+        body: {
+          automation: {
+            status: 'paused',
+            supported: true,
+            scopes: [{ platform: 'douyin', content_format: 'video' }],
+            terms_version: '2026-02',
+            rates_revision: 4,
+            // The service's own version, so that the save goes through.
+            settings_version: 2,
+            // Enough price lines below it that it can be scrolled up to its place.
+            rates: Array.from({ length: 20 }, (_, n) => ({
+              operation: 'video.generate',
+              unit_credits: 3 + n,
+              unit: 'second',
+              enabled: true,
+            })),
+            available_credits: 880,
+            blocking_reason: 'price_changed',
+          },
+          platforms: platforms.map((id) => ({
+            id,
+            allowed_content_formats: ['video', 'image_text'],
+            content_formats: ['video'],
+            active: true,
+          })),
+        },
+      }),
+    { fixedClock: false },
+  );
+  const card = automation.getByTestId('automation-status-card');
+  await expect(
+    card.getByText('制作单价有变化，请查看下方单价后重新勾选授权并保存。'),
+  ).toBeVisible();
+  await expect(automation.getByTestId('automation-credits')).toHaveCount(0);
+  await card.getByText('重新确认').click();
+
+  const credits = automation.getByTestId('automation-credits');
+  await expect(credits).toHaveText('当前可用 880 积分');
+  await expect(credits).toBeInViewport();
+  // Its top a tenth of the way down the scrolling area.
+  const area = (await automation.boundingBox())!;
+  await expect
+    .poll(async () => Math.round((await credits.boundingBox())!.y - area.y - area.height * 0.1))
+    .toBe(0);
+  await expect(automation.getByText('视频生成 · 3 积分/秒', { exact: true })).toBeVisible();
+  await automation.getByTestId('automation-consent').click();
+  await automation.getByText('保存设置').click();
+  await expect(page.getByText('保存成功，自动制作已经打开。')).toBeVisible();
+  expect(await patchBodies(service)).toBe(
+    '[{"action":"enable","scopes":[{"platform":"douyin","content_format":"video"}],' +
+      '"consent_confirmed":true,"terms_version":"2026-02","rates_revision":4,' +
+      '"expected_settings_version":2}]',
+  );
+});
+
+test('scheduling with automatic production switched on sends the consent with the start', async ({
+  page,
+  service,
+}) => {
+  await service.reset({ clockMs: NOW });
+  await page.clock.setFixedTime(NOW);
+  await openSignedIn(page, service);
+  await page.getByTestId('operations-schedule').click();
+  const scheduling = page.getByTestId('scheduling-page');
+  await expect(page.getByRole('heading', { name: '安排内容', exact: true })).toBeVisible();
+  await expect(scheduling.getByTestId('automation-credits')).toHaveCount(0);
+  await scheduling.getByTestId('automation-switch').click();
+  await expect(scheduling.getByTestId('automation-credits')).toHaveText('当前可用 1260 积分');
+  await expect(scheduling.getByText('确认排期')).toBeDisabled();
+  await scheduling.getByTestId('automation-consent').click();
+  await scheduling.getByText('确认排期').click();
+  await expect(page.getByText('开始排了，排完会自动出现在日历里。')).toBeVisible();
+  const posts = await service.log({ method: 'POST', path: BASE });
+  expect(JSON.stringify(posts.map((entry) => entry.body))).toBe(
+    '[{"starts_on":"2026-12-17","platforms":[' +
+      '{"platform":"douyin","content_formats":["video"],"account_start":"foundation"},' +
+      '{"platform":"xiaohongshu","content_formats":["image_text"],"account_start":"new"}],' +
+      '"automation":{"enabled":true,"consent_confirmed":true,"terms_version":"2026-01",' +
+      '"rates_revision":3,"expected_settings_version":2}}]',
+  );
 });

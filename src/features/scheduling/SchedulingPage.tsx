@@ -41,7 +41,11 @@ import {
   rateLine,
   type AutomationStatusCardModel,
 } from './automationSettings';
-import { ACCOUNT_STAGES, SchedulingController } from './schedulingController';
+import {
+  ACCOUNT_STAGES,
+  platformNeedsMembership,
+  SchedulingController,
+} from './schedulingController';
 import type { SchedulingOutcome } from './schedulingOutcome';
 
 export type SchedulingPageProps = {
@@ -152,16 +156,15 @@ export function SchedulingPage({ accountId, automationMode }: SchedulingPageProp
               showStage={!automationMode}
             />
           ))}
-          <View onLayout={scroll.onSectionLayout}>
-            <AutomationSection
-              automation={automation}
-              on={state.automationOn}
-              consent={state.consent}
-              submitting={submitting}
-              controller={controller}
-              onCreditsLayout={scroll.onTargetLayout}
-            />
-          </View>
+          <AutomationSection
+            automation={automation}
+            on={state.automationOn}
+            consent={state.consent}
+            submitting={submitting}
+            controller={controller}
+            onLayout={scroll.onSectionLayout}
+            onCreditsLayout={scroll.onTargetLayout}
+          />
           <View style={styles.submit}>
             <AdaptiveButton
               label={submitLabel}
@@ -291,6 +294,7 @@ function AutomationSection({
   consent,
   submitting,
   controller,
+  onLayout,
   onCreditsLayout,
 }: {
   automation: JsonMap;
@@ -298,6 +302,8 @@ function AutomationSection({
   consent: boolean;
   submitting: boolean;
   controller: SchedulingController;
+  onLayout: (event: LayoutChangeEvent) => void;
+  /** The credits line's place in the section; null while it is not shown. */
   onCreditsLayout: (event: LayoutChangeEvent | null) => void;
 }) {
   useEffect(() => {
@@ -305,7 +311,7 @@ function AutomationSection({
   }, [on, onCreditsLayout]);
   const switchEnabled = !submitting && automation.supported === true;
   return (
-    <View style={styles.automation} testID="automation-section">
+    <View style={styles.automation} onLayout={onLayout} testID="automation-section">
       <View style={styles.switchRow}>
         <Text style={styles.rowTitle}>自动制作</Text>
         <Switch
@@ -359,7 +365,7 @@ function PlatformBlock({
   showStage: boolean;
 }) {
   const id = jsonText(platform.id);
-  const inactive = platform.active !== true || platform.member_active === false;
+  const inactive = platformNeedsMembership(platform);
   const chosen = formats ?? new Set<string>();
   return (
     <View style={styles.block} testID={`scheduling-platform-${id}`}>

@@ -2,6 +2,7 @@ import type { JsonMap } from '../../core/json';
 import { ApiException } from '../../core/network/apiException';
 import { FakeDatePicker } from '../../core/platform/datePicker/fakeDatePicker';
 import {
+  platformNeedsMembership,
   SchedulingController,
   submitEnabled,
   type SchedulingDeps,
@@ -398,4 +399,15 @@ describe('the status card’s actions', () => {
     expect(s.billing).toEqual(sections);
     expect(s.calls.options).toBe(1 + sections.length);
   });
+});
+
+it.each([
+  [{ active: true }, false],
+  [{ active: true, member_active: true }, false],
+  [{ active: true, member_active: false }, true],
+  [{ active: 'true' }, true],
+  [{}, true],
+  [{ active: true, member_active: 'false' }, false],
+])('a platform %j needs the membership: %s', (platform, needs) => {
+  expect(platformNeedsMembership(platform)).toBe(needs);
 });

@@ -81,6 +81,15 @@ export function submitEnabled(state: SchedulingPageState, automationMode: boolea
   return !(automationMode && !state.automationOn && status !== 'enabled');
 }
 
+/**
+ * The platform cannot be chosen until the membership is bought: its service
+ * counts as active only when `active` is true, and its membership unless
+ * `member_active` is false.
+ */
+export function platformNeedsMembership(platform: JsonMap): boolean {
+  return platform.active !== true || platform.member_active === false;
+}
+
 /** A settings version the service can compare: a whole number from 0 up. */
 function settingsVersionReadable(value: unknown): boolean {
   const n = numberValue(value);
