@@ -1,7 +1,6 @@
 import type { AppStore } from '../core/appStore';
 import { authControllerProvider } from '../features/auth/application/providers';
 import { AuthSession } from '../core/session/authSession';
-import { captureAvatar } from '../features/media/avatarCapture';
 import { openBackgroundLibrary } from '../features/video/openBackgroundLibrary';
 import { openVideoProduction } from '../features/video/videoPages';
 import { jsonText } from '../core/json';
@@ -79,6 +78,8 @@ export function installE2eHooks(store: AppStore): void {
     },
     captureAvatar: async () => {
       const router = store.get(routerProvider);
+      // Loaded on the hook's first use: the camera and cropper openers stay off the first screen.
+      const { captureAvatar } = await import('../features/media/avatarCapture');
       const png = await captureAvatar({
         pushPage: (name, params) => router.pushPage(name, params),
         mounted: () => true,

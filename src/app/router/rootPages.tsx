@@ -2,7 +2,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 
 import { passwordSettingsPageTitle } from '../../features/auth/password/passwordSettingsPageTitle';
-import { billingPageTitle } from '../../features/billing/billingCatalog';
+import { billingPageTitle } from '../../features/billing/billingPageTitle';
 import { calendarPlanDetailPageTitle } from '../../features/calendar/calendarPlanDetailPageTitle';
 import { holidayPageTitle } from '../../features/calendar/holidayPageTitle';
 import { materialsPageTitle } from '../../features/materials/materialsPageTitle';

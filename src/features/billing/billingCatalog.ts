@@ -6,17 +6,11 @@ import { type JsonMap, jsonList, jsonMap, jsonText, numberValue } from '../../co
 import { numberLabel } from '../../core/labels';
 import { formatDate } from '../../core/time';
 
-/** Which part of billing a page shows; any other text behaves like "membership". */
-export type BillingSection = 'credits' | 'membership' | 'services' | 'orders' | (string & {});
+import type { BillingSection } from './billingPageTitle';
+
+export { billingPageTitle, type BillingSection } from './billingPageTitle';
 
 export const PRICE_UNREAD_LABEL = '价格暂未读取成功';
-
-/** The title of the page's app bar. */
-export function billingPageTitle(section: BillingSection): string {
-  if (section === 'credits') return '充值积分';
-  if (section === 'orders') return '订单与消费';
-  return '会员';
-}
 
 /** Yuan of an amount in cents: no decimals when whole, else exactly two. */
 export function yuanLabel(cents: number): string {

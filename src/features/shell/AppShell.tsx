@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 
 import { jsonList } from '../../core/json';
 import { systemBack } from '../../core/platform/systemBack';
-import { showAppSnackBar } from '../../core/widgets';
+import { showAppSnackBar } from '../../core/widgets/OverlayHost';
 import { accountProfileProvider } from '../auth/application/accountProfile';
 import { workspaceSnapshotProvider, workspaceSnapshotViewProvider } from '../workspace/providers';
 import { MobileBottomBar } from './MobileBottomBar';

@@ -31,14 +31,12 @@ export const avatarUrlResolverProvider = atom(
     if (override) return override;
     const api = get(mobileApiProvider);
     return {
-      downloadUrl: (objectRef) => {
-        // Loaded on first use: the file service pulls in device modules that
-        // plain Node tests of the profile cannot load.
-        type Files = typeof import('../../../core/storage/deviceMobileFiles');
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
-        const files = require('../../../core/storage/deviceMobileFiles') as Files;
-        return files.createMobileFiles(api).downloadUrl(objectRef);
-      },
+      // Loaded on first use: the file service and its device modules stay off
+      // the first screen, and plain Node tests of the profile never load them.
+      downloadUrl: (objectRef) =>
+        import('../../../core/storage/deviceMobileFiles').then((files) =>
+          files.createMobileFiles(api).downloadUrl(objectRef),
+        ),
     };
   },
   (_get, set, resolver: AvatarUrlResolver) => set(avatarUrlResolverOverride, resolver),
