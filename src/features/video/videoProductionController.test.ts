@@ -32,6 +32,13 @@ const ITEM = {
 const draft = (extra: JsonMap = {}): JsonMap => ({ id: 'vp_1', revision: 3, status: '', ...extra });
 const running = (extra: JsonMap = {}) => draft({ preparation: { status: 'running' }, ...extra });
 
+// A plan still running keeps a loaded controller polling on real timers; each
+// test's controllers stop with it, as the page's do when it closes.
+const made: VideoProductionController[] = [];
+afterEach(() => {
+  for (const controller of made.splice(0)) controller.dispose();
+});
+
 function setUp(overrides: Partial<VideoProductionRepository> = {}, item: JsonMap = ITEM) {
   const calls: string[] = [];
   const sheets: CostSheetOptions[] = [];
@@ -94,6 +101,7 @@ function setUp(overrides: Partial<VideoProductionRepository> = {}, item: JsonMap
     openMaterials: async (id) => opened.push(`materials ${id}`),
     chooseFirstFrame: async (images) => images[0] ?? null,
   });
+  made.push(controller);
   return {
     controller,
     calls,
