@@ -87,10 +87,18 @@ const BUILD_ENV = {
 
 async function expoExport(dir: string, platform: 'web' | 'android', out: string, env = {}) {
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  await run(expo, ['export', '--clear', '--platform', platform, '--output-dir', out], dir, {
-    ...BUILD_ENV,
-    ...env,
-  });
+  // Android as a release build compiles it (hermesc -O -output-source-map):
+  // the debug information goes to the map beside the bundle, not into it.
+  const maps = platform === 'android' ? ['--source-maps'] : [];
+  await run(
+    expo,
+    ['export', '--clear', '--platform', platform, ...maps, '--output-dir', out],
+    dir,
+    {
+      ...BUILD_ENV,
+      ...env,
+    },
+  );
 }
 
 async function filesUnder(dir: string): Promise<string[]> {

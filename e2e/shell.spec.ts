@@ -88,12 +88,12 @@ async function openWithClock(page: Page, service: Parameters<typeof openSignedIn
   await service.clearLog();
   await page.reload();
   await expect(page.getByTestId('operations-page').getByText('小满咖啡馆')).toBeVisible();
-  // The revalidated session is a new auth state, and the snapshot is read again with it.
+  // The revalidated session continues the same one: the snapshot is read once.
   const settled = async (path: string) =>
     (await service.log(path)).filter((entry) => entry.status !== null).length;
   await expect.poll(() => settled('/v1/auth/me')).toBe(1);
-  await expect.poll(() => settled('/v1/mobile/workspace')).toBe(2);
-  return async () => (await settled('/v1/mobile/workspace')) - 2;
+  await expect.poll(() => settled('/v1/mobile/workspace')).toBe(1);
+  return async () => (await settled('/v1/mobile/workspace')) - 1;
 }
 
 test('while production runs the snapshot is read again every 15 s, only in the foreground', async ({

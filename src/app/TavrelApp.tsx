@@ -1,9 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { initialSafeAreaMetrics } from '../core/platform/safeArea';
 import { AppTheme } from '../core/theme/appTheme';
 import { OverlayHost } from '../core/widgets/OverlayHost';
 import { containerLinking } from './router/containerLinking';
@@ -23,6 +24,8 @@ export function TavrelApp() {
   const store = useStore();
   const linking = useMemo(() => containerLinking(router), [router]);
   const { navigation, onReady, onStateChange } = router;
+  // Known before the first frame, so that frame already holds the pages.
+  const [initialMetrics] = useState(initialSafeAreaMetrics);
 
   useEffect(() => {
     // One update check once the first frame is on screen.
@@ -37,7 +40,7 @@ export function TavrelApp() {
   }, [store]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <View style={styles.frame} testID="tavrel-root">
         <OverlayHost>
           <NavigationContainer

@@ -9,7 +9,13 @@ import { secureStorage } from '../core/platform/secureStorage';
 import { Preferences } from '../core/storage/preferences';
 import { SessionStore } from '../core/storage/sessionStore';
 import { installE2eHooks } from './e2eHooks';
-import { revalidateSession, startUp, type StartedApp, type StartUpDeps } from './startUp';
+import {
+  preloadLanding,
+  revalidateSession,
+  startUp,
+  type StartedApp,
+  type StartUpDeps,
+} from './startUp';
 import { TavrelApp } from './TavrelApp';
 
 export const appStartUpDeps: StartUpDeps = {
@@ -22,10 +28,14 @@ export const appStartUpDeps: StartUpDeps = {
 /**
  * Start-up: begins the steps before the first frame at once and returns the
  * root component, which stays blank until they are done, then shows the
- * app; a saved session is revalidated after that first frame.
+ * app; a saved session's workspace read starts before that first frame is
+ * built, and the session is revalidated after it.
  */
 export function main(deps: StartUpDeps = appStartUpDeps): ComponentType {
-  const ready = startUp(deps);
+  const ready = startUp(deps).then((app) => {
+    preloadLanding(app);
+    return app;
+  });
   let revalidated = false;
   return function TavrelRoot() {
     const [started, setStarted] = useState<StartedApp | null>(null);

@@ -4,10 +4,13 @@ import type { SessionStore } from '../core/storage/sessionStore';
 import type { Preferences } from '../core/storage/preferences';
 import {
   authControllerProvider,
+  authStateProvider,
   initialAuthSessionProvider,
   mobileApiProvider,
   sessionStoreProvider,
 } from '../features/auth/application/providers';
+import { onboardingCompletedProvider } from '../features/onboarding/application/providers';
+import { preloadWorkspace } from '../features/workspace/providers';
 import type { AuthSession } from '../core/session/authSession';
 import { sharedPreferencesProvider } from '../core/storage/sharedPreferencesProvider';
 
@@ -26,22 +29,19 @@ export interface StartedApp {
 }
 
 /**
- * The start-up steps before the first frame, in order: build information,
- * system bars, preferences, the saved session, and the provider container
- * with exactly its three overrides.
+ * The start-up steps before the first frame, begun in order and run side by
+ * side (none needs another's result): build information, system bars,
+ * preferences, the saved session; then the provider container with exactly
+ * its three overrides.
  */
 export async function startUp(deps: StartUpDeps): Promise<StartedApp> {
-  await deps.loadBuildInfo();
+  const buildInfo = deps.loadBuildInfo();
   deps.styleSystemBars();
-  const preferences = await deps.openPreferences();
+  const opening = deps.openPreferences();
   const sessionStore = deps.createSessionStore();
-  let session: AuthSession | undefined;
-  try {
-    session = await sessionStore.read();
-  } catch {
-    // Any failure counts as no session.
-    session = undefined;
-  }
+  // Any failure of the read counts as no session.
+  const reading = sessionStore.read().catch(() => undefined);
+  const [, preferences, session] = await Promise.all([buildInfo, opening, reading]);
   const store = createAppStore();
   store.set(sharedPreferencesProvider, preferences);
   store.set(sessionStoreProvider, sessionStore);
@@ -58,4 +58,16 @@ export function revalidateSession({ store, session }: StartedApp): void {
     .get(authControllerProvider)
     .refreshSession()
     .catch(() => undefined);
+}
+
+/**
+ * As soon as the saved session is known, before the first frame is built: a
+ * start that opens the tabs begins reading the workspace, which the landing
+ * tab shows, so the read runs while the screen is being built.
+ */
+export function preloadLanding({ store }: StartedApp): void {
+  if (!store.get(authStateProvider).isAuthenticated || !store.get(onboardingCompletedProvider)) {
+    return;
+  }
+  preloadWorkspace(store);
 }

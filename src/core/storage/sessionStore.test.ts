@@ -1,7 +1,7 @@
 import { AuthSession } from '../session/authSession';
 import { AuthUser } from '../session/authUser';
 import { MemorySecureStorage } from '../platform/secureStorage/memorySecureStorage';
-import { SESSION_STORAGE_KEY, SessionStore } from './sessionStore';
+import { EarlySessionStore, SESSION_STORAGE_KEY, SessionStore } from './sessionStore';
 
 function setup(stored?: string) {
   const storage = new MemorySecureStorage();
@@ -58,5 +58,19 @@ describe('SessionStore', () => {
     await expect(store.clear()).resolves.toBeUndefined();
     storage.failWrites = new Error('disk full');
     await expect(store.save(new AuthSession({ accessToken: 'b' }))).rejects.toThrow('disk full');
+  });
+});
+
+describe('EarlySessionStore', () => {
+  test('its first read is the one begun when it was made; later reads see the storage as it is', async () => {
+    const storage = new MemorySecureStorage();
+    storage.values.set(SESSION_STORAGE_KEY, JSON.stringify({ access_token: 'at_1' }));
+    const store = new EarlySessionStore(storage);
+    // Changed after the read began: the first read does not see it.
+    storage.values.set(SESSION_STORAGE_KEY, JSON.stringify({ access_token: 'at_2' }));
+    expect((await store.read())?.accessToken).toBe('at_1');
+    expect((await store.read())?.accessToken).toBe('at_2');
+    storage.failReads = new Error('keystore gone');
+    await expect(store.read()).resolves.toBeUndefined();
   });
 });

@@ -40,3 +40,23 @@ export class SessionStore {
     }
   }
 }
+
+/**
+ * A session store whose first read is begun as it is made (start-up makes it
+ * before the app's code has loaded); that read answers its first `read`,
+ * later ones read the storage again.
+ */
+export class EarlySessionStore extends SessionStore {
+  private _first: Promise<AuthSession | undefined> | undefined;
+
+  constructor(storage: SecureStorage) {
+    super(storage);
+    this._first = super.read();
+  }
+
+  override read(): Promise<AuthSession | undefined> {
+    const first = this._first;
+    this._first = undefined;
+    return first ?? super.read();
+  }
+}

@@ -9,7 +9,7 @@ import { StateError } from '../../core/errors';
 import { ApiException } from '../../core/network/apiException';
 import { AppTextButton } from '../../core/widgets/AppTextButton';
 import { PartialErrorsNote } from './PartialErrorsNote';
-import { workspaceRepositoryProvider } from './providers';
+import { PRELOAD_KEPT_MS, preloadWorkspace, workspaceRepositoryProvider } from './providers';
 import { runWorkspaceMutation } from './runWorkspaceMutation';
 import { useViewContext } from './viewContext';
 import { WorkspaceBody } from './WorkspaceBody';
@@ -171,6 +171,60 @@ describe('WorkspaceBody', () => {
     expect(screen.getByText(LOADING)).toBeTruthy();
     await repository.settle(snapshot('第二次'));
     expect(screen.getByText('第二次')).toBeTruthy();
+  });
+
+  describe('a load begun before the tab is shown', () => {
+    function preloaded() {
+      const store = createAppStore();
+      const repository = new ControlledRepository();
+      store.set(workspaceRepositoryProvider, repository);
+      preloadWorkspace(store);
+      return { store, repository };
+    }
+
+    test('settled first, the tab opens on its content: one load, no loading view', async () => {
+      const { store, repository } = preloaded();
+      await repository.settle(snapshot('开机读取'));
+      renderWithProviders(<Tab />, { store });
+      expect(screen.queryByText(LOADING)).toBeNull();
+      expect(screen.getByText('开机读取')).toBeTruthy();
+      expect(repository.loads).toHaveLength(1);
+    });
+
+    test('still running, the tab waits for that load', async () => {
+      const { store, repository } = preloaded();
+      renderWithProviders(<Tab />, { store });
+      expect(screen.getByText(LOADING)).toBeTruthy();
+      await repository.settle(snapshot('开机读取'));
+      expect(screen.getByText('开机读取')).toBeTruthy();
+      expect(repository.loads).toHaveLength(1);
+    });
+
+    test('once the tab holds it, it is let go with the tab like any other', async () => {
+      const { store, repository } = preloaded();
+      await repository.settle(snapshot('开机读取'));
+      const first = renderWithProviders(<Tab />, { store });
+      first.unmount();
+      renderWithProviders(<Tab />, { store });
+      expect(repository.loads).toHaveLength(2);
+      expect(screen.getByText(LOADING)).toBeTruthy();
+    });
+
+    test('no tab long after it settled: let go, and the tab then loads afresh', async () => {
+      jest.useFakeTimers();
+      try {
+        const { store, repository } = preloaded();
+        await repository.settle(snapshot('开机读取'));
+        act(() => jest.advanceTimersByTime(PRELOAD_KEPT_MS));
+        renderWithProviders(<Tab />, { store });
+        expect(repository.loads).toHaveLength(2);
+        expect(screen.getByText(LOADING)).toBeTruthy();
+        await repository.settle(snapshot('重新读取'));
+        expect(screen.getByText('重新读取')).toBeTruthy();
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 
   test('the partial-errors note names the failed sections and retries', async () => {

@@ -1,23 +1,56 @@
-import { atom, type Getter } from 'jotai';
+import { atom } from 'jotai';
 
 import { type AppStore, requireAppStore } from '../../core/appStore';
 import { isSessionEnded } from '../../core/network/mobileApi';
-import { mobileApiProvider } from '../auth/application/providers';
+import {
+  authControllerProvider,
+  authStateProvider,
+  mobileApiProvider,
+} from '../auth/application/providers';
 import { WorkspaceRepository } from './workspaceRepository';
 import type { WorkspaceSnapshot } from './workspaceSnapshot';
 
-// The workspace hangs off the API client: every new client (every new auth
-// state) builds a new repository, whose empty snapshot cache keeps one
+// The workspace hangs off the session: a new session (a sign-in, another
+// account) builds a new repository, whose empty snapshot cache keeps one
 // session's values out of the next; the snapshot is loaded again with it.
+// A new auth state within the same session — start-up's revalidation, renewed
+// tokens, a new name or avatar — keeps the repository and its snapshot, and
+// only hands it the new client: reading the whole workspace again would show
+// the same data after a second round trip.
 
 const repositoryOverride = atom<WorkspaceRepository | undefined>(undefined);
 
+interface BuiltRepository {
+  repository: WorkspaceRepository;
+  /** The life of the session it was built for (see `AuthController.sessionSignal`). */
+  life: AbortSignal;
+  userId: string;
+}
+
+const built = new WeakMap<AppStore, BuiltRepository>();
+
 /**
- * A new repository over every new API client. Writing a repository puts it
- * in place of the built one (tests, previews); writing undefined undoes that.
+ * The repository of the current session, over the newest API client.
+ * Writing a repository puts it in place of the built one (tests, previews);
+ * writing undefined undoes that.
  */
 export const workspaceRepositoryProvider = atom(
-  (get) => get(repositoryOverride) ?? new WorkspaceRepository(get(mobileApiProvider)),
+  (get) => {
+    const override = get(repositoryOverride);
+    if (override) return override;
+    const api = get(mobileApiProvider);
+    const life = get(authControllerProvider).sessionSignal;
+    const userId = get(authStateProvider).session?.user?.id ?? '';
+    const store = requireAppStore(get);
+    const previous = built.get(store);
+    if (previous && previous.life === life && !life.aborted && previous.userId === userId) {
+      previous.repository.continueWith(api);
+      return previous.repository;
+    }
+    const repository = new WorkspaceRepository(api);
+    built.set(store, { repository, life, userId });
+    return repository;
+  },
   (_get, set, repository: WorkspaceRepository | undefined) => set(repositoryOverride, repository),
 );
 
@@ -88,10 +121,9 @@ const outcomes = new WeakMap<Promise<WorkspaceSnapshot>, Outcome>();
 const followed = new WeakSet<Promise<WorkspaceSnapshot>>();
 const settledLoads = atom(0);
 
-function follow(get: Getter, load: Promise<WorkspaceSnapshot>): void {
+function follow(store: AppStore, load: Promise<WorkspaceSnapshot>): void {
   if (followed.has(load)) return;
   followed.add(load);
-  const store = requireAppStore(get);
   const settle = (outcome: Outcome) => {
     outcomes.set(load, outcome);
     store.set(settledLoads, (count) => count + 1);
@@ -116,7 +148,7 @@ const viewRecord = atom((get): ViewRecord => {
   const repository = get(workspaceRepositoryProvider);
   const generation = get(disposals);
   const load = get(workspaceSnapshotProvider);
-  follow(get, load);
+  follow(requireAppStore(get), load);
   const outcome = outcomes.get(load);
   if (outcome) return { repository, generation, load, outcome, settled: true };
   // While a load runs, a re-read shows what the last one gave; a new session
@@ -133,9 +165,44 @@ const viewRecord = atom((get): ViewRecord => {
  * screen, and an error stays while the next read runs.
  */
 export const workspaceSnapshotViewProvider = atom((get): WorkspaceSnapshotView => {
+  get(viewWatching);
   const { outcome, settled } = get(viewRecord);
   if (!outcome) return { status: 'loading' };
   if ('snapshot' in outcome)
     return { status: 'data', snapshot: outcome.snapshot, reloading: !settled };
   return { status: 'error', error: outcome.error, reloading: !settled };
 });
+
+/** How long a preloaded snapshot that no view has watched yet is kept after it settles. */
+export const PRELOAD_KEPT_MS = 10_000;
+
+const preloadHolds = new WeakMap<AppStore, () => void>();
+
+/** Mounted with the first view that watches the snapshot: that view holds it from then on. */
+const viewWatching = atom(null, (get) => preloadHolds.get(requireAppStore(get))?.());
+viewWatching.onMount = (notify) => notify();
+
+/**
+ * Starts the snapshot's load before any view watches it (start-up, once the
+ * saved session is known, so the read runs while the first screen is built)
+ * and keeps it until a view watches it, which then shows this load — already
+ * settled if it came first. Without a view by `PRELOAD_KEPT_MS` after it
+ * settled, it is let go like any other, and the next watcher reads afresh.
+ */
+export function preloadWorkspace(store: AppStore): void {
+  const unsubscribe = store.sub(workspaceSnapshotProvider, () => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const release = () => {
+    if (preloadHolds.get(store) !== release) return;
+    preloadHolds.delete(store);
+    if (timer !== undefined) clearTimeout(timer);
+    unsubscribe();
+  };
+  preloadHolds.set(store, release);
+  const load = store.get(workspaceSnapshotProvider);
+  follow(store, load);
+  const expire = () => {
+    if (preloadHolds.get(store) === release) timer = setTimeout(release, PRELOAD_KEPT_MS);
+  };
+  load.then(expire, expire);
+}

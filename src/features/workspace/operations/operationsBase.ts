@@ -79,10 +79,15 @@ export class OperationsBase {
   protected readonly clock: WaitClock;
 
   constructor(
-    protected readonly api: MobileApi,
+    protected api: MobileApi,
     options: WorkspaceOperationsOptions = {},
   ) {
     this.clock = options.clock ?? systemWaitClock;
+  }
+
+  /** Sends through `api` from now on: a newer client of the same session (renewed tokens, a new name). */
+  continueWith(api: MobileApi): void {
+    this.api = api;
   }
 
   /** Sends one request through the API client and reads its reply by `kind`. */
