@@ -204,10 +204,8 @@ test('a finished video plays, and its archive holds the video and the cover unde
   await expect(final.getByTestId('video-final-message')).toHaveText('分享没有打开，请重试。');
 });
 
-test("from the content's own task page, the cover page takes its title from the written copy", async ({
-  page,
-  service,
-}) => {
+/** "做视频" opened from the task page of the seeded video once its copy is written. */
+async function openFromTaskPage(page: Page, service: ServiceControl) {
   await openSignedIn(page, service);
   // The task page polls on the page's clock.
   await page.clock.install();
@@ -224,11 +222,43 @@ test("from the content's own task page, the cover page takes its title from the 
   await expect(action).toContainText('开始制作视频');
   await expect(taskPage.getByTestId('task-title')).toBeVisible();
   await action.click();
+  return page.getByTestId('video-production-page');
+}
 
-  const production = page.getByTestId('video-production-page');
+test("from the content's own task page, the cover plan and its title come from the written script", async ({
+  page,
+  service,
+}) => {
+  const production = await openFromTaskPage(page, service);
+  await expect(production.getByTestId('video-cover-section')).toContainText(
+    '封面会按这个标题和画面方案，在开始制作后生成。',
+  );
   await production.getByTestId('video-cover-open').click();
   const cover = page.getByTestId('video-cover-page');
-  await expect(cover.getByTestId('video-cover-title')).toHaveText(
-    '母亲节下午茶套餐：一杯花茶配一块蛋糕',
-  );
+  await expect(cover.getByTestId('video-cover-title')).toHaveText('母亲节下午茶套餐');
+});
+
+test('a landscape cover stays within the screen on the cover page', async ({ page, service }) => {
+  // The written script asks for a 16:9 cover, and the plan's summary already has one.
+  await page.route('**/v1/**', async (route) => {
+    const response = await route.fetch();
+    let body = await response.text();
+    body = body.replaceAll('"video_script":{', '"video_script":{"cover_aspect_ratio":"16:9",');
+    if (route.request().url().endsWith('/summary')) {
+      body = JSON.stringify({
+        ...JSON.parse(body),
+        cover: { status: 'completed', object_ref: 'obj_cover_demo_01' },
+      });
+    }
+    await route.fulfill({ response, body });
+  });
+  const production = await openFromTaskPage(page, service);
+  await production.getByTestId('video-cover-open').click();
+  const image = page.getByTestId('video-cover-page').getByTestId('video-cover-image');
+  await expect(image).toBeVisible();
+  const box = (await image.boundingBox())!;
+  const card = (await page.getByTestId('video-cover-plan').boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(card.x);
+  expect(box.x + box.width).toBeLessThanOrEqual(card.x + card.width);
+  expect(box.width / box.height).toBeCloseTo(16 / 9, 1);
 });

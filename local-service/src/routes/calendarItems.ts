@@ -152,6 +152,9 @@ function writtenCopy(item: Json, formats: string[]): Json {
         : `${title}。${goal}。${cta}。`,
       ...(video
         ? {
+            // The cover plan: a short title (the topic before its colon) and the picture.
+            cover_title: title.split(/[：:]/)[0] || title,
+            cover_visual: '店长站在吧台前看着镜头，身后是暖色灯光下的店面。',
             shots: [
               { shot_no: 1, dialogue: `今天聊聊：${title}`, duration_seconds: 4 },
               { shot_no: 2, dialogue: 'null', narration: goal || title, duration_seconds: 6 },

@@ -70,6 +70,8 @@ export function planPackageRows(at: (days: number, hour: number) => string): Jso
         calendar_item_id: 'cal_demo_05',
         video_script: {
           publishable_title: '期末自习，来小满找个带插座的位子',
+          cover_title: '期末自习好去处',
+          cover_visual: '窗边一排座位，桌上台灯亮着，插座位贴着小标签。',
           shots: [
             { shot_no: 1, dialogue: '期末复习找不到地方？', duration_seconds: 3 },
             { shot_no: 2, dialogue: '小满咖啡馆有 14 个插座位。', duration_seconds: 4 },

@@ -93,8 +93,13 @@ function CoverImage({ objectRef, ratio }: { objectRef: string; ratio: number }) 
   const address = useObjectAddress(objectRef);
   const [failed, setFailed] = useState<string | null>(null);
   const url = address.status === 'ready' && address.url !== failed ? address.url : null;
-  // At most 320 high: a tall cover narrows instead.
-  const box = { aspectRatio: ratio, maxHeight: 320, width: Math.min(320 * ratio, 10_000) };
+  // At most 320 high: a tall cover narrows instead; a wide one stays within the card.
+  const box = {
+    aspectRatio: ratio,
+    maxHeight: 320,
+    width: Math.min(320 * ratio, 10_000),
+    maxWidth: '100%' as const,
+  };
   return (
     <Pressable
       onPress={url !== null ? () => void showImageViewer(url) : undefined}

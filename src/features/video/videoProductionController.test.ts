@@ -483,6 +483,28 @@ describe('first frame and segment redo', () => {
     expect(empty.controller.getState().notice).toBe('素材里还没有能当首帧的图片，先上传一张再来。');
   });
 
+  test('a second tap on "从素材里挑一张" while the list is read opens no second sheet', async () => {
+    const list = deferred<JsonMap[]>();
+    let reads = 0;
+    const kit = await loadedWith(awaitingFrame(), {
+      materialImages: () => {
+        reads++;
+        return list.promise;
+      },
+    });
+    const first = kit.controller.pickFirstFrame();
+    await kit.controller.pickFirstFrame();
+    list.resolve([{ id: 'img_1', object_ref: 'obj_img_1' }]);
+    await first;
+    expect(reads).toBe(1);
+    expect(kit.calls.filter((call) => call.startsWith('first frame'))).toEqual([
+      'first frame img_1',
+    ]);
+    // Once the sheet has closed, the button works again.
+    await kit.controller.pickFirstFrame();
+    expect(reads).toBe(2);
+  });
+
   test.each([
     [
       'the asked job only',

@@ -172,6 +172,8 @@ export class VideoProductionController {
     redoPrices: {},
   });
   private _disposed = false;
+  /** The material list or its sheet of "从素材里挑一张" is open. */
+  private _picking = false;
   private _reloadQueued = false;
   private _loadCounter = 0;
   private _pollTimer: ReturnType<typeof setTimeout> | null = null;
@@ -413,20 +415,16 @@ export class VideoProductionController {
   }
 
   async pickFirstFrame(): Promise<void> {
-    if (this.s.busy || this.s.plan === null || this._disposed) return;
-    let images: JsonMap[];
+    if (this.s.busy || this.s.plan === null || this._disposed || this._picking) return;
+    // The list is read and the sheet shown outside the busy frame: a second tap meanwhile
+    // would open a second sheet.
+    this._picking = true;
+    let image: JsonMap | null;
     try {
-      images = await this.deps.repository.materialImages(this.deps.accountId);
-    } catch (error) {
-      this._update({ notice: videoPlanErrorFor(error) });
-      return;
+      image = await this._chooseExistingImage();
+    } finally {
+      this._picking = false;
     }
-    if (this._disposed) return;
-    if (images.length === 0) {
-      this._update({ notice: '素材里还没有能当首帧的图片，先上传一张再来。' });
-      return;
-    }
-    const image = await this.deps.chooseFirstFrame(images);
     if (image === null || this._disposed) return;
     await this._frame(async (plan) => {
       const next = await this.deps.repository.useFirstFrameAsset(
@@ -437,6 +435,22 @@ export class VideoProductionController {
       this._update({ plan: next, redoPrices: this._withoutPrice('first_frame') });
       this._refreshRedoCredits();
     });
+  }
+
+  private async _chooseExistingImage(): Promise<JsonMap | null> {
+    let images: JsonMap[];
+    try {
+      images = await this.deps.repository.materialImages(this.deps.accountId);
+    } catch (error) {
+      this._update({ notice: videoPlanErrorFor(error) });
+      return null;
+    }
+    if (this._disposed) return null;
+    if (images.length === 0) {
+      this._update({ notice: '素材里还没有能当首帧的图片，先上传一张再来。' });
+      return null;
+    }
+    return this.deps.chooseFirstFrame(images);
   }
 
   async retrySegment(job: JsonMap): Promise<void> {
