@@ -74,7 +74,7 @@ async function main() {
           return '/saved';
         },
       }),
-      copy: async () => undefined,
+      copy: async () => true,
       message: () => undefined,
       now: () => new Date(),
     });

@@ -65,6 +65,17 @@ test('"复制文案" puts the content\'s copy on the clipboard, and the archive 
   expect(new TextDecoder().decode(entries['文案.txt'])).toBe(COPY);
 });
 
+test('a copy the browser refuses says so instead of "文案已复制。"', async ({ page, service }) => {
+  const final = await openFinished(page, service);
+  await page.evaluate(() => {
+    // Both roads the browser has: the clipboard API and the old copy command.
+    navigator.clipboard.writeText = () => Promise.reject(new DOMException('no', 'NotAllowedError'));
+    document.execCommand = () => false;
+  });
+  await final.getByTestId('video-final-copy').click();
+  await expect(page.getByTestId('adaptive-message')).toContainText('复制没有成功，请重试。');
+});
+
 test('"保存到相册" counts its files, downloads the video and the cover, and retries only the cover', async ({
   page,
   service,

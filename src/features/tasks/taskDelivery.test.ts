@@ -294,6 +294,22 @@ describe('publishing', () => {
     expect(messages).toEqual([`标题、正文和话题已复制，去${label}发布吧。`]);
   });
 
+  it('a refused copy says so, opens no app, and "复制正文" says so too', async () => {
+    const { delivery, clipboard, opened, messages } = setUp({
+      contentFormat: 'image_text',
+      pageItem: { platform: 'xiaohongshu' },
+      pageAsset: imageAsset(['a']),
+    });
+    clipboard.refuse = true;
+    await delivery.goPublish();
+    await delivery.copyScript();
+    expect(opened).toEqual([]);
+    expect(messages).toEqual(['复制没有成功，请重试。', '复制没有成功，请重试。']);
+    clipboard.refuse = false;
+    await delivery.copyScript();
+    expect(messages[2]).toBe('正文已复制。');
+  });
+
   it('records the real instant in UTC, with the link only when given, and withdraws it', async () => {
     const { delivery, published, links, state } = setUp({
       contentFormat: 'video',

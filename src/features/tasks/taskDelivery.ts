@@ -2,7 +2,7 @@ import { readableCopy } from '../../core/content';
 import { jsonText, type JsonMap } from '../../core/json';
 import { platformLabel } from '../../core/labels';
 import { ApiException } from '../../core/network/apiException';
-import type { Clipboard } from '../../core/platform/clipboard/types';
+import { COPY_REFUSED_MESSAGE, type Clipboard } from '../../core/platform/clipboard/types';
 import type {
   MediaDelivery,
   MediaDeliveryItem,
@@ -235,7 +235,12 @@ export class TaskDelivery {
   async goPublish(): Promise<void> {
     const state = this._state;
     const text = readableCopy(contentBriefOf(state));
-    if (text !== '') await this._deps.clipboard.setText(text);
+    const copied = text === '' || (await this._deps.clipboard.setText(text));
+    if (!copied) {
+      // Opening the app with nothing to paste would lose the user there.
+      if (!this._page.disposed) this._deps.message(COPY_REFUSED_MESSAGE);
+      return;
+    }
     const platform = platformOf(state);
     const address = publishAppAddress(platform);
     if (address !== undefined) {
@@ -254,8 +259,11 @@ export class TaskDelivery {
     const state = this._state;
     const text = scriptTextOf(state);
     if (text === '') return;
-    await this._deps.clipboard.setText(text);
-    if (!this._page.disposed) this._deps.message(`${scriptLabelOf(state.contentFormat)}已复制。`);
+    const copied = await this._deps.clipboard.setText(text);
+    if (this._page.disposed) return;
+    this._deps.message(
+      copied ? `${scriptLabelOf(state.contentFormat)}已复制。` : COPY_REFUSED_MESSAGE,
+    );
   }
 
   async recordPublication(): Promise<void> {

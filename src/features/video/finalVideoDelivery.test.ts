@@ -48,7 +48,12 @@ test.each([
 });
 
 function delivery(
-  options: { coverRef?: string; copyText?: string; media?: Partial<MediaDelivery> } = {},
+  options: {
+    coverRef?: string;
+    copyText?: string;
+    media?: Partial<MediaDelivery>;
+    refuseCopy?: boolean;
+  } = {},
 ) {
   const saved: { bytes: Uint8Array; name: string }[] = [];
   const messages: string[] = [];
@@ -75,7 +80,11 @@ function delivery(
         return '/saved';
       },
     }),
-    copy: async (text) => copied.push(text),
+    copy: async (text) => {
+      if (options.refuseCopy === true) return false;
+      copied.push(text);
+      return true;
+    },
     message: (text) => messages.push(text),
     now: () => new Date('2026-05-01T10:00:00Z'),
   });
@@ -185,5 +194,12 @@ describe('the gallery', () => {
     await controller.copy();
     expect(copied).toEqual(['周末拉花课\n\n#咖啡']);
     expect(messages).toEqual(['文案已复制。']);
+  });
+
+  test('a copy the system refused is not reported as copied', async () => {
+    const { controller, copied, messages } = delivery({ refuseCopy: true });
+    await controller.copy();
+    expect(copied).toEqual([]);
+    expect(messages).toEqual(['复制没有成功，请重试。']);
   });
 });

@@ -9,6 +9,7 @@ import type {
 } from '../../core/storage/mediaDelivery';
 import { mimeTypeFromBytes } from '../../core/storage/mimeTypes';
 import { ZipWriter } from '../../core/storage/zipWriter';
+import { COPY_REFUSED_MESSAGE } from '../../core/platform/clipboard/types';
 
 // The finished video of a plan: into the gallery (with its cover), to other
 // apps, as an archive of video, cover and copy, and the copy to the clipboard.
@@ -54,7 +55,8 @@ export interface FinalDeliveryDeps {
   copyText: string;
   media(): MediaDelivery;
   files(): FinalDeliveryFiles;
-  copy(text: string): Promise<unknown>;
+  /** False when the system refused the text. */
+  copy(text: string): Promise<boolean>;
   message(text: string): void;
   now(): Date;
 }
@@ -219,8 +221,8 @@ export class FinalVideoDelivery {
 
   async copy(): Promise<void> {
     if (this.deps.copyText === '') return;
-    await this.deps.copy(this.deps.copyText);
-    if (!this._disposed) this.deps.message('文案已复制。');
+    const copied = await this.deps.copy(this.deps.copyText);
+    if (!this._disposed) this.deps.message(copied ? '文案已复制。' : COPY_REFUSED_MESSAGE);
   }
 }
 
