@@ -6,7 +6,6 @@
 // Target: peak above idle at most 3× the archive.
 // Run: npx tsx bench/taskArchive.bench.ts
 
-import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -14,6 +13,7 @@ import path from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
+import { startService } from './localServiceProcess';
 import { MobileApi } from '../src/core/network/mobileApi';
 import { PlainHttpClient } from '../src/core/network/plainHttpClient';
 import { FakeFilePicker } from '../src/core/platform/filePicker/fakeFilePicker';
@@ -34,24 +34,6 @@ const COPY = '三步冲出一杯好咖啡☕\n\n手冲其实不难，三步就�
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
-
-async function startService(): Promise<{ child: ChildProcess; baseUrl: string }> {
-  const child = spawn(
-    process.execPath,
-    [require.resolve('tsx/cli'), 'local-service/src/main.ts', '--port', '0'],
-    { cwd: path.resolve(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const baseUrl = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      seen += chunk.toString('utf8');
-      const match = /http:\/\/127\.0\.0\.1:\d+/.exec(seen);
-      if (match) resolve(match[0]);
-    });
-    child.once('exit', (code) => reject(new Error(`local service exited (${code})`)));
-  });
-  return { child, baseUrl };
-}
 
 /** An MP4 head (so the entry is named ".mp4") and pseudo-random bytes after it. */
 function videoBytes(size: number): Buffer {

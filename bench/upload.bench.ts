@@ -7,7 +7,7 @@
 // uploading process's peak memory above its idle size.
 // Run: npx tsx bench/upload.bench.ts
 
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdtemp, open, rm } from 'node:fs/promises';
@@ -17,6 +17,7 @@ import { Readable } from 'node:stream';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
+import { startService } from './localServiceProcess';
 import { MobileApi } from '../src/core/network/mobileApi';
 import { PlainHttpClient } from '../src/core/network/plainHttpClient';
 import { FakeFilePicker } from '../src/core/platform/filePicker/fakeFilePicker';
@@ -44,24 +45,6 @@ function mbps(bytes: number, ms: number): number {
 }
 
 const fmt = (value: number, digits = 0) => value.toFixed(digits).padStart(7);
-
-async function startService(): Promise<{ child: ChildProcess; baseUrl: string }> {
-  const child = spawn(
-    process.execPath,
-    [require.resolve('tsx/cli'), 'local-service/src/main.ts', '--port', '0'],
-    { cwd: path.resolve(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const baseUrl = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      seen += chunk.toString('utf8');
-      const match = /http:\/\/127\.0\.0\.1:\d+/.exec(seen);
-      if (match) resolve(match[0]);
-    });
-    child.once('exit', (code) => reject(new Error(`local service exited (${code})`)));
-  });
-  return { child, baseUrl };
-}
 
 async function accessToken(baseUrl: string): Promise<string> {
   const reply = await fetch(`${baseUrl}/__control/session`, {
