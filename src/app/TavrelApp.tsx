@@ -4,6 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { afterPaint } from '../core/afterPaint';
 import { initialSafeAreaMetrics } from '../core/platform/safeArea';
 import { AppTheme } from '../core/theme/appTheme';
 import { OverlayHost } from '../core/widgets/OverlayHost';
@@ -27,17 +28,8 @@ export function TavrelApp() {
   // Known before the first frame, so that frame already holds the pages.
   const [initialMetrics] = useState(initialSafeAreaMetrics);
 
-  useEffect(() => {
-    // One update check once the first frame is on screen.
-    let mounted = true;
-    const frame = requestAnimationFrame(() => {
-      if (mounted) checkForUpdateOnce(store);
-    });
-    return () => {
-      mounted = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [store]);
+  // One update check once the first frame is on screen.
+  useEffect(() => afterPaint(() => checkForUpdateOnce(store)), [store]);
 
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>

@@ -52,6 +52,10 @@ beforeEach(() => {
 });
 afterEach(() => refreshSession.mockRestore());
 
+/** Past the first frame's paint: a frame callback, then a turn of the timers. */
+const pastFirstPaint = () =>
+  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
 async function launch(storage: MemorySecureStorage) {
   const { deps, steps } = fakeDeps(storage);
   const Root = main(deps);
@@ -69,7 +73,11 @@ test('the steps run in order and a saved session opens the tabs, revalidated beh
   const steps = await launch(storage);
   expect(steps).toEqual(['build info', 'system bars', 'preferences', 'session store']);
   expect(screen.getByTestId('mobile-bottom-navigation')).toBeTruthy();
-  // Never answered: the first frame did not wait for it.
+  // Once the first frame is on screen; never answered, and nothing waited for it.
+  expect(refreshSession).not.toHaveBeenCalled();
+  await pastFirstPaint();
+  expect(refreshSession).toHaveBeenCalledTimes(1);
+  await pastFirstPaint();
   expect(refreshSession).toHaveBeenCalledTimes(1);
 });
 
@@ -92,5 +100,6 @@ test.each([
   prepare(storage);
   await launch(storage);
   expect(screen.getByTestId('auth-page')).toBeTruthy();
+  await pastFirstPaint();
   expect(refreshSession).not.toHaveBeenCalled();
 });

@@ -3,6 +3,7 @@ import { Provider } from 'jotai';
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { afterPaint } from '../core/afterPaint';
 import { AppBuildInfo } from '../core/appInfo';
 import { systemBars } from '../core/platform/systemBars';
 import { secureStorage } from '../core/platform/secureStorage';
@@ -29,7 +30,7 @@ export const appStartUpDeps: StartUpDeps = {
  * Start-up: begins the steps before the first frame at once and returns the
  * root component, which stays blank until they are done, then shows the
  * app; a saved session's workspace read starts before that first frame is
- * built, and the session is revalidated after it.
+ * built, and the session is revalidated once it is on screen.
  */
 export function main(deps: StartUpDeps = appStartUpDeps): ComponentType {
   const ready = startUp(deps).then((app) => {
@@ -60,8 +61,12 @@ export function main(deps: StartUpDeps = appStartUpDeps): ComponentType {
 
     useEffect(() => {
       if (!started || revalidated) return;
-      revalidated = true;
-      revalidateSession(started);
+      // Once the first frame is on screen, behind the landing tab's own read.
+      return afterPaint(() => {
+        if (revalidated) return;
+        revalidated = true;
+        revalidateSession(started);
+      });
     }, [started]);
 
     // A start-up that cannot finish fails the way the platform shows any crash.

@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 
+import { afterPaint } from '../../core/afterPaint';
 import { showAdaptiveMessage } from '../../core/widgets/OverlayHost';
 import { workspaceRepositoryProvider, workspaceSnapshotProvider } from '../workspace/providers';
 import { OperationsController } from './operationsController';
@@ -28,8 +29,12 @@ export function useOperationsController(): OperationsController {
     );
   });
   useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
+    // The presence read waits for the tab to be on screen, behind the workspace's.
+    const cancel = afterPaint(() => controller.start());
+    return () => {
+      cancel();
+      controller.dispose();
+    };
   }, [controller]);
   return controller;
 }

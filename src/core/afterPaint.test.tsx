@@ -1,0 +1,27 @@
+import { afterPaint } from './afterPaint';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test('runs one turn after the frame callback, not in it', () => {
+  const run = jest.fn();
+  afterPaint(run);
+  jest.advanceTimersToNextTimer(); // the frame
+  expect(run).not.toHaveBeenCalled();
+  jest.advanceTimersToNextTimer(); // the turn after its paint
+  expect(run).toHaveBeenCalledTimes(1);
+  jest.runAllTimers();
+  expect(run).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['before the frame', 0],
+  ['between the frame and the turn after it', 1],
+])('a cancel %s means it never runs', (_when, steps) => {
+  const run = jest.fn();
+  const cancel = afterPaint(run);
+  for (let i = 0; i < steps; i++) jest.advanceTimersToNextTimer();
+  cancel();
+  jest.runAllTimers();
+  expect(run).not.toHaveBeenCalled();
+});
