@@ -63,7 +63,6 @@ export function main(deps: StartUpDeps = appStartUpDeps): ComponentType {
       if (!started || revalidated) return;
       // Once the first frame is on screen, behind the landing tab's own read.
       return afterPaint(() => {
-        if (revalidated) return;
         revalidated = true;
         revalidateSession(started);
       });

@@ -279,10 +279,6 @@ export class SchedulingController {
     if (picked !== null && !this.disposed) this.state.update({ startsOn: dayText(picked) });
   }
 
-  hasSelection(): boolean {
-    return hasAnyForm(this.state.get().formatsByPlatform);
-  }
-
   submitEnabled(): boolean {
     return submitEnabled(this.state.get(), this.deps.automationMode);
   }
