@@ -66,4 +66,24 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Features navigate through core's contract (src/core/navigation); the app hands in its router.
+    files: ['src/features/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/features',
+              from: './src/app',
+              message:
+                'A feature must not import the app; navigate with src/core/navigation (see docs/ARCHITECTURE.md).',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

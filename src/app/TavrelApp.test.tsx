@@ -4,6 +4,7 @@ import { Provider } from 'jotai';
 import { memoryPreferencesBackend } from '../../jest/preferencesFake';
 import { FixedWorkspaceRepository, workspaceSnapshot } from '../../jest/workspaceFixtures';
 import { createAppStore, type AppStore } from '../core/appStore';
+import { routerProvider } from '../core/navigation/appNavigation';
 import { AppUpdateController } from '../core/update/appUpdateController';
 import { MemorySecureStorage } from '../core/platform/secureStorage/memorySecureStorage';
 import { Preferences } from '../core/storage/preferences';
@@ -19,7 +20,7 @@ import { ConsultationDraft } from '../features/consultation/consultationDraft';
 import { ONBOARDING_COMPLETED_KEY } from '../features/onboarding/application/onboardingController';
 import { sharedPreferencesProvider } from '../core/storage/sharedPreferencesProvider';
 import { workspaceRepositoryProvider } from '../features/workspace/providers';
-import { routerProvider } from './router/routerProvider';
+import { appRouterProvider } from './router/routerProvider';
 import { TavrelApp } from './TavrelApp';
 
 // The pages these tests open load on first use; loading their code here, with
@@ -63,6 +64,7 @@ async function startApp({ onboarded, signedIn }: { onboarded: boolean; signedIn:
   store.set(sessionStoreProvider, new SessionStore(new MemorySecureStorage()));
   store.set(initialAuthSessionProvider, signedIn ? session : undefined);
   store.set(workspaceRepositoryProvider, new FixedWorkspaceRepository(snapshot));
+  store.set(routerProvider, appRouterProvider);
   render(
     <Provider store={store}>
       <TavrelApp />
@@ -82,7 +84,7 @@ async function settle(run: () => unknown): Promise<void> {
   });
 }
 
-const router = (store: AppStore) => store.get(routerProvider);
+const router = (store: AppStore) => store.get(appRouterProvider);
 
 let checkOnce: jest.SpyInstance;
 beforeEach(() => {

@@ -10,7 +10,7 @@ import { AppTheme } from '../core/theme/appTheme';
 import { OverlayHost } from '../core/widgets/OverlayHost';
 import { containerLinking } from './router/containerLinking';
 import { RootNavigator } from './router/RootNavigator';
-import { routerProvider } from './router/routerProvider';
+import { appRouterProvider } from './router/routerProvider';
 import { checkForUpdateOnce, UpdateGateSlot } from './updateGate';
 
 const theme = AppTheme.material();
@@ -21,7 +21,7 @@ const documentTitle = { formatter: () => 'Tavrel' };
  * overlay host, and the forced-update gate laid over everything.
  */
 export function TavrelApp() {
-  const router = useAtomValue(routerProvider);
+  const router = useAtomValue(appRouterProvider);
   const store = useStore();
   const linking = useMemo(() => containerLinking(router), [router]);
   const { navigation, onReady, onStateChange } = router;

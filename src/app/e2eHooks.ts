@@ -6,7 +6,7 @@ import { openVideoProduction } from '../features/video/videoPages';
 import { jsonText } from '../core/json';
 import { openContentTask } from '../features/tasks/taskPages';
 import { workspaceSnapshotProvider } from '../features/workspace/providers';
-import { routerProvider } from './router/routerProvider';
+import { appRouterProvider } from './router/routerProvider';
 
 /** What end-to-end tests may do to a running web build made with EXPO_PUBLIC_E2E_HOOKS=1. */
 export interface E2eHooks {
@@ -54,16 +54,16 @@ export function installE2eHooks(store: AppStore): void {
     signIn: (session) =>
       store.get(authControllerProvider).completeSignIn(AuthSession.fromJson(session)),
     clearSession: () => store.get(authControllerProvider).clearLocalSession(),
-    openPasswordSettings: () => store.get(routerProvider).pushPage('PasswordSettingsPage', {}),
+    openPasswordSettings: () => store.get(appRouterProvider).pushPage('PasswordSettingsPage', {}),
     openBilling: (section, popWhenPaid) =>
-      store.get(routerProvider).pushPage('BillingPage', { section, popWhenPaid }),
+      store.get(appRouterProvider).pushPage('BillingPage', { section, popWhenPaid }),
     openBackgroundLibrary: (accountId) =>
-      openBackgroundLibrary(store.get(routerProvider), accountId),
+      openBackgroundLibrary(store.get(appRouterProvider), accountId),
     openContentTask: async (calendarItemId) => {
       const snapshot = await store.get(workspaceSnapshotProvider);
       const item = snapshot.calendar.find((row) => jsonText(row.id) === calendarItemId);
       if (item === undefined) throw new Error(`no calendar item ${calendarItemId}`);
-      const router = store.get(routerProvider);
+      const router = store.get(appRouterProvider);
       await openContentTask(
         { pushPage: (name, params) => router.pushPage(name, params), mounted: () => true },
         jsonText(snapshot.account.id),
@@ -74,10 +74,15 @@ export function installE2eHooks(store: AppStore): void {
       const snapshot = await store.get(workspaceSnapshotProvider);
       const item = snapshot.calendar.find((row) => jsonText(row.id) === calendarItemId);
       if (item === undefined) throw new Error(`no calendar item ${calendarItemId}`);
-      await openVideoProduction(store.get(routerProvider), jsonText(snapshot.account.id), {}, item);
+      await openVideoProduction(
+        store.get(appRouterProvider),
+        jsonText(snapshot.account.id),
+        {},
+        item,
+      );
     },
     captureAvatar: async () => {
-      const router = store.get(routerProvider);
+      const router = store.get(appRouterProvider);
       // Loaded on the hook's first use: the camera and cropper openers stay off the first screen.
       const { captureAvatar } = await import('../features/media/avatarCapture');
       const png = await captureAvatar({

@@ -1,4 +1,5 @@
 import { createAppStore, type AppStore } from '../core/appStore';
+import { routerProvider } from '../core/navigation/appNavigation';
 import { currentMobileApiProvider } from '../core/network/currentMobileApiProvider';
 import type { SessionStore } from '../core/storage/sessionStore';
 import type { Preferences } from '../core/storage/preferences';
@@ -13,6 +14,7 @@ import { onboardingCompletedProvider } from '../features/onboarding/application/
 import { preloadWorkspace } from '../features/workspace/providers';
 import type { AuthSession } from '../core/session/authSession';
 import { sharedPreferencesProvider } from '../core/storage/sharedPreferencesProvider';
+import { appRouterProvider } from './router/routerProvider';
 
 /** What start-up opens; the app's own by default, fakes in tests. */
 export interface StartUpDeps {
@@ -32,7 +34,7 @@ export interface StartedApp {
  * The start-up steps before the first frame, begun in order and run side by
  * side (none needs another's result): build information, system bars,
  * preferences, the saved session; then the provider container with exactly
- * its three overrides.
+ * its three overrides, and what core is handed (the API client, the router).
  */
 export async function startUp(deps: StartUpDeps): Promise<StartedApp> {
   const buildInfo = deps.loadBuildInfo();
@@ -48,6 +50,8 @@ export async function startUp(deps: StartUpDeps): Promise<StartedApp> {
   store.set(initialAuthSessionProvider, session);
   // Core reads the API client without importing the auth chain that builds it.
   store.set(currentMobileApiProvider, mobileApiProvider);
+  // The features navigate through core's contract; the router that implements it is the app's.
+  store.set(routerProvider, appRouterProvider);
   return { store, session };
 }
 

@@ -22,9 +22,27 @@ const probes: [string, string, string, boolean][] = [
   ],
   ['core importing core', 'src/core/storage/probe.ts', "import { jsonMap } from '../json';", false],
   [
+    'a feature importing the app',
+    'src/features/account/probe.ts',
+    "import { appRouterProvider } from '../../app/router/routerProvider';",
+    true,
+  ],
+  [
+    'a feature test importing the app',
+    'src/features/account/probe.test.ts',
+    "import { appRouterProvider } from '../../app/router/routerProvider';",
+    false,
+  ],
+  [
     'a feature importing core',
     'src/features/account/probe.ts',
     "import { jsonMap } from '../../core/json';",
+    false,
+  ],
+  [
+    'a feature importing the navigation contract',
+    'src/features/account/probe.ts',
+    "import { useAppRouter } from '../../core/navigation/appNavigation';",
     false,
   ],
 ];
@@ -51,7 +69,7 @@ async function restrictedFindings(): Promise<boolean[]> {
   return JSON.parse(stdout) as boolean[];
 }
 
-test('lint refuses an import from src/core into a feature or the app, and only that', async () => {
+test('lint refuses an import from src/core into a feature or the app, or from a feature into the app, and only that', async () => {
   const found = await restrictedFindings();
   expect(probes.map(([name], i) => [name, found[i]])).toEqual(
     probes.map(([name, , , restricted]) => [name, restricted]),

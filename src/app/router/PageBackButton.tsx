@@ -1,7 +1,7 @@
 import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import { useNavigation, useNavigationState } from '@react-navigation/native';
 
-import { useAppRouter } from './routerProvider';
+import { useRouterOfApp } from './routerProvider';
 
 /** The accessible name of the back control of every pushed page. */
 export const BACK_LABEL = '返回';
@@ -15,7 +15,7 @@ type Props = HeaderBackButtonProps & { canGoBack?: boolean };
  */
 export function PageBackButton(props: Props) {
   const navigation = useNavigation();
-  const router = useAppRouter();
+  const router = useRouterOfApp();
   // Read again whenever this stack changes.
   useNavigationState((state) => state.routes.length);
   if (props.canGoBack === false) return null;

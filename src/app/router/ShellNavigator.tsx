@@ -12,7 +12,7 @@ import { LANDING_BRANCH, shellBranches, type ShellTabName } from './locations';
 import { pageScreens, type PageScreenComponent } from './rootPages';
 import type { ShellParamList } from './routeTypes';
 import type { AppRouter } from './appRouter';
-import { useAppRouter } from './routerProvider';
+import { useRouterOfApp } from './routerProvider';
 
 // Each branch is a stack of its own, so a tab keeps the pages opened in it;
 // the pushed pages are its screens too, for those opened above the tab bar.
@@ -70,7 +70,7 @@ function ShellTabBar({ state, navigation, router }: BottomTabBarProps & { router
 
 /** The five-tab shell: every branch stays mounted once opened, with its own stack. */
 export function ShellNavigator() {
-  const router = useAppRouter();
+  const router = useRouterOfApp();
   return (
     <Tabs.Navigator
       initialRouteName={shellBranches[LANDING_BRANCH].tab}

@@ -8,6 +8,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import type { AppNavigation } from '../../core/navigation/appNavigation';
 import { pathOf, rootLocationNameOf, shellBranches, shellBranchIndexOf } from './locations';
 import { locationOfState, rootParamsOf, SHELL_ROUTE, stateForLocation } from './navigationState';
 import { initialLocation, redirectFor, resolveLink, type RouterInputs } from './redirect';
@@ -27,7 +28,7 @@ type PendingResult = { value: unknown; resolve: (value: unknown) => void };
  * the pages pushed on the root navigator that answer a result. Extra values
  * of pushed locations live here, in memory only, never in the URL.
  */
-export class AppRouter {
+export class AppRouter implements AppNavigation {
   readonly navigation = createNavigationContainerRef<RootParamList>();
   /** Computed once, from the inputs at creation. */
   readonly initialLocation: string;

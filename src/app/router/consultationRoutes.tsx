@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ConsultationDraft } from '../../features/consultation/consultationDraft';
 import { lazyPage } from './lazyPage';
 import type { RootParamList } from './routeTypes';
-import { useAppRouter } from './routerProvider';
+import { useRouterOfApp } from './routerProvider';
 
 const ConsultationStartPage = lazyPage(() =>
   import('../../features/consultation/ConsultationStartPage').then((m) => m.ConsultationStartPage),
@@ -23,7 +23,7 @@ export function ConsultationStartRoute({ route }: Props<'consultationStart'>) {
 
 /** "/consultation/chat": a ConsultationDraft extra continues its session; anything else starts plain. */
 export function ConsultationChatRoute({ route }: Props<'consultationChat'>) {
-  const extra = useAppRouter().extraOf(route.params?.extraId);
+  const extra = useRouterOfApp().extraOf(route.params?.extraId);
   const draft = extra instanceof ConsultationDraft ? extra : undefined;
   return (
     <ConsultationConversationPage mode="text" sessionId={draft?.sessionId} chatDraft={draft} />
@@ -32,7 +32,7 @@ export function ConsultationChatRoute({ route }: Props<'consultationChat'>) {
 
 /** "/consultation/voice": a text extra is the session to resume. */
 export function ConsultationVoiceRoute({ route }: Props<'consultationVoice'>) {
-  const extra = useAppRouter().extraOf(route.params?.extraId);
+  const extra = useRouterOfApp().extraOf(route.params?.extraId);
   return (
     <ConsultationConversationPage
       mode="voice"

@@ -25,10 +25,12 @@ function storeInputs(store: AppStore): RouterInputsSource {
 /**
  * The app's router, one per provider container. It reads the sign-in state
  * and the onboarding flag for its initial location, then re-evaluates its
- * redirect on every change of either.
+ * redirect on every change of either. Start-up hands it to core's
+ * `routerProvider`, through which the features navigate.
  */
-export const routerProvider = atom((get) => new AppRouter(storeInputs(requireAppStore(get))));
+export const appRouterProvider = atom((get) => new AppRouter(storeInputs(requireAppStore(get))));
 
-export function useAppRouter(): AppRouter {
-  return useAtomValue(routerProvider);
+/** The router itself, for the app's navigators (the features use core's `useAppRouter`). */
+export function useRouterOfApp(): AppRouter {
+  return useAtomValue(appRouterProvider);
 }

@@ -4,6 +4,7 @@ import { memoryPreferencesBackend } from '../../../jest/preferencesFake';
 import { renderWithProviders } from '../../../jest/renderWithProviders';
 import { FixedWorkspaceRepository, workspaceSnapshot } from '../../../jest/workspaceFixtures';
 import { createAppStore } from '../../core/appStore';
+import { handInIdleNavigation } from '../../core/navigation/testing/idleNavigation';
 import type { JsonMap } from '../../core/json';
 import { MemorySecureStorage } from '../../core/platform/secureStorage/memorySecureStorage';
 import { Preferences } from '../../core/storage/preferences';
@@ -23,6 +24,7 @@ async function renderMyPage(
   const store = createAppStore();
   store.set(sharedPreferencesProvider, await Preferences.open(memoryPreferencesBackend()));
   store.set(sessionStoreProvider, new SessionStore(new MemorySecureStorage()));
+  handInIdleNavigation(store);
   store.set(
     initialAuthSessionProvider,
     new AuthSession({

@@ -1,7 +1,7 @@
 import { ApiException } from '../../core/network/apiException';
 import { PublishedState } from '../../core/publishedState';
 import type { AppUpdateCheckResult } from '../../core/update/appUpdateState';
-import type { RootPageName, RootPages } from '../../app/router/routeTypes';
+import type { RootPageName, RootPages } from '../../core/navigation/pages';
 import type { AuthUser } from '../../core/session/authUser';
 import type { ImageFile, PickedImage } from '../media/pickedTypes';
 import {

@@ -9,7 +9,7 @@ import {
 } from '../../core/storage/deviceMobileFiles';
 import { appUpdateControllerProvider } from '../../core/update/providers';
 import { showAdaptiveMessage } from '../../core/widgets/OverlayHost';
-import { useAppRouter } from '../../app/router/routerProvider';
+import { useAppRouter } from '../../core/navigation/appNavigation';
 import { accountProfileProvider } from '../auth/application/accountProfile';
 import {
   authControllerProvider,

@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 
-import { usePopWithResult } from '../../app/router/usePopWithResult';
+import { usePopWithResult } from '../../core/navigation/usePopWithResult';
 import { AlipayPayment } from '../../core/payment/alipayPayment';
 import { alipayChannel } from '../../core/platform/alipay';
 import { openExternalUrl } from '../../core/platform/urlLauncher';

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppRouter } from '../../app/router/routerProvider';
+import { useAppRouter } from '../../core/navigation/appNavigation';
 import { contentDocument, contentForFormat } from '../../core/content';
 import { AppIcon } from '../../core/icons/AppIcon';
 import { jsonMap, type JsonMap } from '../../core/json';

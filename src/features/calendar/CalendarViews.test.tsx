@@ -4,6 +4,7 @@ import { memoryPreferencesBackend } from '../../../jest/preferencesFake';
 import { renderWithProviders } from '../../../jest/renderWithProviders';
 import { FixedWorkspaceRepository, workspaceSnapshot } from '../../../jest/workspaceFixtures';
 import { createAppStore } from '../../core/appStore';
+import { handInIdleNavigation } from '../../core/navigation/testing/idleNavigation';
 import type { JsonMap } from '../../core/json';
 import { ApiException } from '../../core/network/apiException';
 import { MemorySecureStorage } from '../../core/platform/secureStorage/memorySecureStorage';
@@ -115,6 +116,7 @@ describe('the tab', () => {
     store.set(sharedPreferencesProvider, await Preferences.open(memoryPreferencesBackend()));
     store.set(sessionStoreProvider, new SessionStore(new MemorySecureStorage()));
     store.set(workspaceRepositoryProvider, repository);
+    handInIdleNavigation(store);
     renderWithProviders(<CalendarPage />, { store });
     await act(async () => undefined);
   }

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppRouter } from '../../app/router/routerProvider';
+import { useAppRouter } from '../../core/navigation/appNavigation';
 import { AppIcon } from '../../core/icons/AppIcon';
 import { palette } from '../../core/theme/appTheme';
 import { AdaptiveButton } from '../../core/widgets/AdaptiveButton';

@@ -8,7 +8,7 @@ import { workspaceRepositoryProvider } from '../workspace/providers';
 import { ConsultationStartPage, startPageMessage } from './ConsultationStartPage';
 
 const mockPush = jest.fn();
-jest.mock('../../app/router/routerProvider', () => ({
+jest.mock('../../core/navigation/appNavigation', () => ({
   useAppRouter: () => ({ push: mockPush }),
 }));
 

@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 
-import { useAppRouter } from '../../app/router/routerProvider';
+import { useAppRouter } from '../../core/navigation/appNavigation';
 import { createMobileFiles } from '../../core/storage/deviceMobileFiles';
 import { showAdaptiveMessage } from '../../core/widgets/OverlayHost';
 import { mobileApiProvider } from '../auth/application/providers';

@@ -12,7 +12,7 @@ import { CameraScreen } from './CameraScreen';
 import { CameraFrame } from './pickedTypes';
 
 const popped: unknown[] = [];
-jest.mock('../../app/router/usePopWithResult', () => ({
+jest.mock('../../core/navigation/usePopWithResult', () => ({
   usePopWithResult: () => (value: unknown) => popped.push(value),
 }));
 jest.mock('./imagePick', () => ({

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePopWithResult } from '../../app/router/usePopWithResult';
+import { usePopWithResult } from '../../core/navigation/usePopWithResult';
 import { camera, CameraPreview } from '../../core/platform/camera';
 import type { CameraLayer } from '../../core/platform/camera/types';
 import { BottomRow, CloseButton, LensSwitch, ZoomBar } from './CameraControls';

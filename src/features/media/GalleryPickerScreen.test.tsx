@@ -7,7 +7,7 @@ import { GalleryPickerScreen } from './GalleryPickerScreen';
 import { PickerMediaType } from './pickedTypes';
 
 const popped: unknown[] = [];
-jest.mock('../../app/router/usePopWithResult', () => ({
+jest.mock('../../core/navigation/usePopWithResult', () => ({
   usePopWithResult: () => (value: unknown) => popped.push(value),
 }));
 jest.mock('../../core/platform/photoLibrary', () => ({ photoLibrary: null }));

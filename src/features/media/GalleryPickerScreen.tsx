@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePopWithResult } from '../../app/router/usePopWithResult';
+import { usePopWithResult } from '../../core/navigation/usePopWithResult';
 import { AppIcon } from '../../core/icons/AppIcon';
 import { photoLibrary } from '../../core/platform/photoLibrary';
 import type { LibraryAsset, PhotoLibrary } from '../../core/platform/photoLibrary/types';

@@ -1,4 +1,4 @@
-import type { RootPages } from '../../app/router/routeTypes';
+import type { RootPages } from '../../core/navigation/pages';
 import {
   CameraFrame,
   CropAspect,

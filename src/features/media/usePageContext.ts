@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef } from 'react';
 
-import { routerProvider } from '../../app/router/routerProvider';
+import { routerProvider } from '../../core/navigation/appNavigation';
 import type { PageContext } from './mediaPages';
 
 // Apart from the image helpers, so a screen that only opens pages (the

@@ -3,6 +3,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import { renderWithProviders } from '../../../jest/renderWithProviders';
 import { createAppStore } from '../../core/appStore';
+import { handInIdleNavigation } from '../../core/navigation/testing/idleNavigation';
 import { memoryPreferences } from '../auth/signIn/testing/signInFakes';
 import { sharedPreferencesProvider } from '../../core/storage/sharedPreferencesProvider';
 import { OnboardingPage } from './OnboardingPage';
@@ -14,6 +15,7 @@ async function renderPage(reduceMotion: boolean) {
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduceMotion);
   const store = createAppStore();
   store.set(sharedPreferencesProvider, await memoryPreferences());
+  handInIdleNavigation(store);
   renderWithProviders(<OnboardingPage />, { store });
   // The first frame, then the platform's answer.
   await act(() => jest.advanceTimersByTimeAsync(20));

@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppRouter } from '../../app/router/routerProvider';
+import { useAppRouter } from '../../core/navigation/appNavigation';
 import { AppIcon } from '../../core/icons/AppIcon';
 import type { JsonMap } from '../../core/json';
 import { numberLabel, operationsGreeting } from '../../core/labels';

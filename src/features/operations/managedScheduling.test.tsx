@@ -1,7 +1,7 @@
 import { workspaceSnapshot } from '../../../jest/workspaceFixtures';
 import { createAppStore } from '../../core/appStore';
 import { StateError } from '../../core/errors';
-import type { RootPages } from '../../app/router/routeTypes';
+import type { RootPages } from '../../core/navigation/pages';
 import type { PageContext } from '../media/mediaPages';
 import { SchedulingOutcome } from '../scheduling/schedulingOutcome';
 import { workspaceRepositoryProvider } from '../workspace/providers';

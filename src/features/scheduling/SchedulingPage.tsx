@@ -15,7 +15,7 @@ import {
   View,
 } from 'react-native';
 
-import { usePopWithResult } from '../../app/router/usePopWithResult';
+import { usePopWithResult } from '../../core/navigation/usePopWithResult';
 import { AppIcon } from '../../core/icons/AppIcon';
 import { jsonList, jsonMap, jsonStrings, jsonText, type JsonMap } from '../../core/json';
 import {

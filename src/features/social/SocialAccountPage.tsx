@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppRouter } from '../../app/router/routerProvider';
+import { useAppRouter } from '../../core/navigation/appNavigation';
 import { jsonText, type JsonMap } from '../../core/json';
 import { palette } from '../../core/theme/appTheme';
 import { AdaptiveButton } from '../../core/widgets/AdaptiveButton';

@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { AppState } from 'react-native';
 
-import { useAppRouter } from '../../app/router/routerProvider';
+import { useAppRouter } from '../../core/navigation/appNavigation';
 import { workspaceRepositoryProvider, workspaceSnapshotProvider } from '../workspace/providers';
 import { clipboard } from '../../core/platform/clipboard';
 import { openExternalUrl } from '../../core/platform/urlLauncher';

@@ -3,7 +3,7 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { usePopWithResult } from '../../app/router/usePopWithResult';
+import { usePopWithResult } from '../../core/navigation/usePopWithResult';
 import { jsonText, type JsonMap } from '../../core/json';
 import { platformLabel } from '../../core/labels';
 import { randomUuid } from '../../core/platform/randomUuid';

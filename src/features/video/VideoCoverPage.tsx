@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { usePopWithResult } from '../../app/router/usePopWithResult';
+import { usePopWithResult } from '../../core/navigation/usePopWithResult';
 import type { JsonMap } from '../../core/json';
 import { palette } from '../../core/theme/appTheme';
 import { AdaptiveButton } from '../../core/widgets/AdaptiveButton';

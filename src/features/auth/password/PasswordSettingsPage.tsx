@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { usePopWithResult } from '../../../app/router/usePopWithResult';
+import { usePopWithResult } from '../../../core/navigation/usePopWithResult';
 import { palette } from '../../../core/theme/appTheme';
 import { AdaptiveButton } from '../../../core/widgets/AdaptiveButton';
 import { AdaptiveTextField } from '../../../core/widgets/AdaptiveTextField';

@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 
-import { useAppRouter } from '../../../app/router/routerProvider';
+import { useAppRouter } from '../../../core/navigation/appNavigation';
 import { openExternalUrl } from '../../../core/platform/urlLauncher';
 import { showAdaptiveMessage, showDialog } from '../../../core/widgets/OverlayHost';
 import { sharedPreferencesProvider } from '../../../core/storage/sharedPreferencesProvider';

@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { AppState, Keyboard } from 'react-native';
 
-import { routerProvider } from '../../../app/router/routerProvider';
+import { routerProvider } from '../../../core/navigation/appNavigation';
 import { createAudioPlayer } from '../../../core/platform/audioPlayer';
 import { hasBluetoothHeadset } from '../../../core/platform/bluetoothHeadset';
 import { readBundledAsset } from '../../../core/platform/bundledAsset';

@@ -3,8 +3,8 @@ import { useStore } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
-import { usePopWithResult } from '../../../app/router/usePopWithResult';
-import { useAppRouter } from '../../../app/router/routerProvider';
+import { usePopWithResult } from '../../../core/navigation/usePopWithResult';
+import { useAppRouter } from '../../../core/navigation/appNavigation';
 import { createAudioPlayer } from '../../../core/platform/audioPlayer';
 import { fileStore } from '../../../core/platform/fileStore';
 import { randomUuid } from '../../../core/platform/randomUuid';

@@ -1,8 +1,8 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import type { PageResultParams } from './routeTypes';
-import { useAppRouter } from './routerProvider';
+import { useAppRouter } from './appNavigation';
+import type { PageResultParams } from './pages';
 
 /** For a page pushed with `pushPage`: pops it, answering `value` to the caller. */
 export function usePopWithResult<T>(): (value?: T) => void {
