@@ -56,13 +56,7 @@ export async function connect(page: Page): Promise<void> {
     const mode = jsonText(state.mode);
 
     page._uploader?.close();
-    page._uploader = new ConsultationAudioUploader(
-      async (frames) => {
-        await repository.appendConsultationAudio(sessionId, frames);
-        page._sentFrames += frames.length;
-      },
-      (error) => uploadFailed(page, error),
-    );
+    page._uploader = connectionUploader(page, sessionId);
     page._splitter ??= new Pcm16FrameSplitter();
 
     page.setState(() => {
@@ -123,6 +117,18 @@ export async function connect(page: Page): Promise<void> {
     }
   }
   page._connectInFlight = false;
+}
+
+/** The uploader of the connection's presses; a failed one is replaced at the next press. */
+export function connectionUploader(page: Page, sessionId: string): ConsultationAudioUploader {
+  const repository = page.repository;
+  return new ConsultationAudioUploader(
+    async (frames) => {
+      await repository.appendConsultationAudio(sessionId, frames);
+      page._sentFrames += frames.length;
+    },
+    (error) => uploadFailed(page, error),
+  );
 }
 
 /** The connection's uploader failed: the voice did not get through. */
