@@ -39,19 +39,20 @@ export async function connect(page: Page): Promise<void> {
   dropReconnectTimer(page);
   page._connectionGeneration += 1;
   try {
+    // Each wait may outlive the page; a closed page must not open a round.
     await page._cancelHold();
+    if (page._disposed) return;
     await cancelSubscription(page);
+    if (page._disposed) return;
     page._cancelReplyWatchdog();
     if (page._inputMode === 'voice') await page._ensurePlayer();
+    if (page._disposed) return;
 
     const repository = page.repository;
     const reply = await repository.openConsultation(page._inputMode, page._sessionId);
     const sessionId = jsonText(reply.session_id);
     if (sessionId === '') throw new ApiException(NO_SESSION_ID_MESSAGE);
-    if (page._disposed) {
-      page._connectInFlight = false;
-      return;
-    }
+    if (page._disposed) return;
     const state = jsonMap(reply.state);
     const mode = jsonText(state.mode);
 
@@ -71,6 +72,8 @@ export async function connect(page: Page): Promise<void> {
       page._finished = state.finished === true;
       page._closureConfirmed = state.closure_confirmed === true;
       page._responseRetryable = state.response_retryable === true;
+      // A retry whose reply the lost stream never brought is over; the state says what is next.
+      page._retryingResponse = false;
       page._status = page._finished ? '这一轮咨询已经完成，正在整理报告' : page._idleStatus();
       if (page._responseRetryable) {
         page._status = '本次处理未完成';
@@ -82,13 +85,9 @@ export async function connect(page: Page): Promise<void> {
 
     if (page._finished) {
       if (!page._closureConfirmed) void page._finishAndClose();
-      page._connectInFlight = false;
       return;
     }
-    if (!page._foreground) {
-      page._connectInFlight = false;
-      return;
-    }
+    if (!page._foreground) return;
     if (page._inputMode === 'voice') void page._ensurePlayer().catch(() => undefined);
 
     const generation = page._connectionGeneration;
@@ -101,10 +100,7 @@ export async function connect(page: Page): Promise<void> {
       onError: lost,
     });
   } catch (error) {
-    if (!page.mounted) {
-      page._connectInFlight = false;
-      return;
-    }
+    if (!page.mounted) return;
     if (sessionGone(error)) {
       page._enterSessionEnded();
     } else {
@@ -115,8 +111,9 @@ export async function connect(page: Page): Promise<void> {
       });
       if (page._sessionId !== undefined && !page._closing) page._scheduleReconnect();
     }
+  } finally {
+    page._connectInFlight = false;
   }
-  page._connectInFlight = false;
 }
 
 /** The uploader of the connection's presses; a failed one is replaced at the next press. */
@@ -249,4 +246,6 @@ export function dispose(page: Page): void {
   disposePlayback(page);
   void page._setScreenWake(false);
   page._scroll = undefined;
+  // The tab and the start page offer what the round's state allows; it may have changed here.
+  if (!page._leftForTab) page.deps.invalidateSnapshot();
 }

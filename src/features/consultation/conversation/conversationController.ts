@@ -162,6 +162,8 @@ export class ConsultationConversationController {
   _replyWatchdog?: ReturnType<typeof setTimeout>;
   _eventSubscription?: EventSubscription;
   _lastBottomInset = 0;
+  /** The page went to the tab over a fresh workspace read; closing it needs none more. */
+  _leftForTab = false;
   // Hold-to-talk and voice turns.
   _hold?: HoldTurn;
   _recording?: Microphone;

@@ -104,6 +104,12 @@ export async function endNow(page: Page): Promise<void> {
   if (!ended || !page.mounted) return;
   await page._stopAllAudio();
   if (!page.mounted) return;
+  leaveForTab(page);
+}
+
+/** Goes to the consultation tab over a workspace read anew. */
+function leaveForTab(page: Page): void {
+  page._leftForTab = true;
   page.deps.invalidateSnapshot();
   page.deps.go(CONSULTATION_TAB);
 }
@@ -171,7 +177,10 @@ export async function finishAndClose(page: Page): Promise<void> {
       page._finished = true;
       page._status = '本次咨询已结束，报告正在整理';
     });
-    if (page.mounted) page.deps.go(CONSULTATION_TAB);
+    if (page.mounted) {
+      page._leftForTab = true;
+      page.deps.go(CONSULTATION_TAB);
+    }
     return;
   }
   page.setState(() => {
@@ -184,6 +193,5 @@ export async function finishAndClose(page: Page): Promise<void> {
 
 /** Leaves for the consultation tab, which shows the report being prepared. */
 export function openReport(page: Page): void {
-  page.deps.invalidateSnapshot();
-  page.deps.go(CONSULTATION_TAB);
+  leaveForTab(page);
 }
