@@ -153,6 +153,12 @@ export class ConsultationConversationController {
   _pendingText?: string;
   _liveAssistantId?: string;
   _hiddenReply = '';
+  /** Every text piece of the current reply, shown or not. */
+  _replyPieces = '';
+  /** The text the live reply bubble opened with. */
+  _liveOpenText = '';
+  /** The newest restored bubble when it is the consultant's: a reply that may still be going out. */
+  _restoredReplyId?: string;
   _audioSkipped = false;
   _reconnecting = false;
   _sessionEnded = false;

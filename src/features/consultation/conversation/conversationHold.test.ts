@@ -279,7 +279,11 @@ describe('voice turns', () => {
     await pressed(10, harness);
     expect(repository.posted.flat()).toHaveLength(10);
     expect(commits(repository)).toHaveLength(1);
-    expect(page._bubbles.at(-1)).toMatchObject({ pending: true, sendFailed: false, sentFrames: 10 });
+    expect(page._bubbles.at(-1)).toMatchObject({
+      pending: true,
+      sendFailed: false,
+      sentFrames: 10,
+    });
     expect(page.getState()).toMatchObject({ awaitingReply: true, status: '正在整理下一步问题…' });
     expect(repository.calls.filter((call) => call.startsWith('open'))).toHaveLength(1);
   });
