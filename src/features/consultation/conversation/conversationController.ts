@@ -103,6 +103,8 @@ export interface ConversationView {
   readonly closing: boolean;
   readonly closureConfirmed: boolean;
   readonly closureError?: string;
+  /** The user's confirmed end is being sent. */
+  readonly ending: boolean;
   readonly sessionEnded: boolean;
   readonly switchingMode: boolean;
   readonly micMuted: boolean;
@@ -141,6 +143,10 @@ export class ConsultationConversationController {
   _closing = false;
   _closureConfirmed = false;
   _closureError?: string;
+  /** The user's end runs, from its dialog to leaving. */
+  _ending = false;
+  /** The user confirmed the end and it is being sent. */
+  _endSending = false;
   _foreground = true;
   _disposed = false;
   _connectInFlight = false;
@@ -319,6 +325,7 @@ export class ConsultationConversationController {
       closing: this._closing,
       closureConfirmed: this._closureConfirmed,
       closureError: this._closureError,
+      ending: this._endSending,
       sessionEnded: this._sessionEnded,
       switchingMode: this._switchingMode,
       micMuted: this._micMuted,

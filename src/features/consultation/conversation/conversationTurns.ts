@@ -97,14 +97,23 @@ export async function retryResponse(page: Page): Promise<void> {
 /** The app bar's end while the interview runs: asks, ends, and leaves for the tab. */
 export async function endNow(page: Page): Promise<void> {
   const sessionId = page._sessionId;
-  if (sessionId === undefined) return;
-  await page._cancelHold();
-  if (!page.mounted) return;
-  const ended = await endConsultation(page.deps, page.repository, sessionId, () => page.mounted);
-  if (!ended || !page.mounted) return;
-  await page._stopAllAudio();
-  if (!page.mounted) return;
-  leaveForTab(page);
+  // One end at a time: a second tap must not ask again or send a second DELETE.
+  if (sessionId === undefined || page._ending) return;
+  page._ending = true;
+  try {
+    await page._cancelHold();
+    if (!page.mounted) return;
+    const ended = await endConsultation(page.deps, page.repository, sessionId, () => page.mounted, {
+      onConfirmed: () => page.setState(() => (page._endSending = true)),
+    });
+    if (!ended || !page.mounted) return;
+    await page._stopAllAudio();
+    if (!page.mounted) return;
+    leaveForTab(page);
+  } finally {
+    page._ending = false;
+    page.setState(() => (page._endSending = false));
+  }
 }
 
 /** Goes to the consultation tab over a workspace read anew. */
@@ -123,9 +132,11 @@ export async function endConsultation(
   repository: ConversationRepository,
   sessionId: string,
   mounted: () => boolean,
+  { onConfirmed }: { onConfirmed?: () => void } = {},
 ): Promise<boolean> {
   const answer = await deps.confirmEnd();
   if (answer !== true || !mounted()) return false;
+  onConfirmed?.();
   let failure: unknown;
   try {
     const reply = await repository.closeConsultation(sessionId);
