@@ -207,3 +207,59 @@ test('a reload restores the conversation', async ({ page }) => {
   await expect(restored.getByText('我们卖咖啡')).toBeVisible();
   await expect(restored.getByText(FIRST_QUESTION)).toBeVisible();
 });
+
+/** Types an answer whose reply streams slowly; answers once the reply is saved in the state. */
+async function answerWithSlowReply(chat: Locator, service: ServiceControl) {
+  await service.config(MODULE, { paceMs: 700 });
+  await type(chat, '我们卖手冲咖啡');
+  // The service keeps the reply in the state before its events go out.
+  await expect
+    .poll(async () => (await requests(service, 'POST', '/text')).map((entry) => entry.status))
+    .toEqual([200]);
+}
+
+test('a reload while a reply still goes out shows that reply once', async ({ page, service }) => {
+  const chat = await openChat(page);
+  await answerWithSlowReply(chat, service);
+  await page.reload();
+  const restored = page.getByTestId('consultation-chat-page');
+  await expect(restored.getByText(SECOND_QUESTION)).toHaveCount(1);
+  // The reply's end arrived on the new stream.
+  await expect(restored.getByTestId('conversation-status')).toHaveText('可以继续回答', {
+    timeout: 15_000,
+  });
+  await expect(restored.getByText(SECOND_QUESTION)).toHaveCount(1);
+});
+
+test('a reconnection while a reply still goes out shows that reply once', async ({
+  page,
+  service,
+}) => {
+  await page.clock.install();
+  const chat = await openChat(page);
+  const status = chat.getByTestId('conversation-status');
+  await answerWithSlowReply(chat, service);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  await service.config(MODULE, { endStreams: true });
+  await expect(status).toHaveText('连接暂时中断，正在恢复本次咨询…');
+  await page.clock.runFor(2_000);
+  await expect(chat.getByText(SECOND_QUESTION)).toHaveCount(1);
+  await expect(status).toHaveText('可以继续回答', { timeout: 15_000 });
+  await expect(chat.getByText(SECOND_QUESTION)).toHaveCount(1);
+});
+
+test('closing a conversation whose round is open offers to continue it on the tab', async ({
+  page,
+  service,
+}) => {
+  await page.getByTestId('mobile-tab-0').click();
+  const tab = page.getByTestId('consultation-page');
+  await expect(tab.getByTestId('consultation-resume')).toHaveCount(0);
+  await tab.getByTestId('consultation-chat').click();
+  const chat = page.getByTestId('consultation-chat-page');
+  await expect(chat.getByText(FIRST_QUESTION)).toBeVisible();
+  await chat.getByTestId('conversation-close').click();
+  await expect(page).toHaveURL(/\/app\/consultation$/);
+  await expect(tab.getByTestId('consultation-hint')).toHaveText('上轮对话还未结束，可以接着聊。');
+  await expect(tab.getByTestId('consultation-resume')).toHaveText('继续上轮对话（文字）');
+});

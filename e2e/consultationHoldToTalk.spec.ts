@@ -17,6 +17,7 @@ const MODULE = 'consultation-sessions';
 const SESSIONS = '/v1/consultations/sessions/';
 const TRANSCRIPT = '（语音回答，本地服务不识别语音内容）';
 const SECOND_QUESTION = '来店里的客人大多是什么样的人？他们一般什么时候来？';
+const THIRD_QUESTION = '和附近的同行相比，你觉得自己最不一样的地方是什么？';
 
 /** One second of a 440 Hz tone, 16-bit PCM mono at 48 kHz. */
 function toneWav(): string {
@@ -156,4 +157,40 @@ test('a commit that fails is resent with "重试发送这段语音"', async ({ p
   const commits = await requests(service, '/commit');
   expect(commits).toHaveLength(2);
   expect(commits[1].seq).toBeGreaterThan(resent.at(-1)?.seq ?? 0);
+});
+
+test('a frame post that fails once leaves the answer resendable, and the next press goes through', async ({
+  page,
+  service,
+}) => {
+  const voice = await openVoice(page);
+  const status = voice.getByTestId('conversation-status');
+  // The failure comes back while the press still records, as a short network drop would.
+  await service.script({
+    method: 'POST',
+    path: `${SESSIONS}:session/audio`,
+    status: 503,
+    body: { detail: '声音暂时没有收到', code: 'AUDIO_UNAVAILABLE' },
+    delayMs: 400,
+  });
+  await hold(page, voice, 1_200);
+  await expect(status).toHaveText('声音没有送出去');
+  await expect(voice.getByTestId('conversation-notice')).toHaveText(
+    '声音暂时没有送达，请检查网络后重试，或改用文字。',
+  );
+  await expect(voice.getByTestId(/^conversation-bubble-voice-/)).toHaveText(/没有送出去/);
+  expect(await requests(service, '/commit')).toHaveLength(0);
+
+  await voice.getByTestId('conversation-retry-voice').click();
+  await expect(voice.getByText(TRANSCRIPT)).toBeVisible();
+  await expect(voice.getByText(SECOND_QUESTION)).toBeVisible();
+  await expect(status).toHaveText('轮到你说', { timeout: 15_000 });
+  expect(await requests(service, '/commit')).toHaveLength(1);
+
+  const posted = (await requests(service, '/audio')).length;
+  await hold(page, voice, 1_200);
+  await expect(voice.getByText(THIRD_QUESTION)).toBeVisible();
+  expect((await requests(service, '/audio')).length).toBeGreaterThan(posted + 5);
+  expect(await requests(service, '/commit')).toHaveLength(2);
+  expect(await requests(service, '/resume')).toHaveLength(0);
 });

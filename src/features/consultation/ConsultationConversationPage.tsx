@@ -139,9 +139,17 @@ function AppBar({
   controller: ConsultationConversationController;
   onClose: () => void;
 }) {
-  const endLabel = view.finished && !view.closureConfirmed ? '重试结束' : '结束';
+  const endLabel = view.ending
+    ? '正在结束…'
+    : view.finished && !view.closureConfirmed
+      ? '重试结束'
+      : '结束';
   const endEnabled =
-    view.sessionId !== undefined && !view.awaitingReply && !view.closing && !view.sessionEnded;
+    view.sessionId !== undefined &&
+    !view.awaitingReply &&
+    !view.closing &&
+    !view.ending &&
+    !view.sessionEnded;
   const end = !view.finished
     ? controller._endNow
     : !view.closureConfirmed

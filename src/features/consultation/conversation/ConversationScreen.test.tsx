@@ -94,6 +94,69 @@ describe('the conversation screen', () => {
     expect(screen.getByTestId('conversation-input').props.editable).toBe(false);
   });
 
+  it('while the end is sent the end control is busy and a second tap sends nothing', async () => {
+    const repository = new FakeConversationRepository();
+    let release!: () => void;
+    repository.deletes.push(
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve({ session_id: 'cs1', closure_confirmed: true });
+        }),
+    );
+    let dialogs = 0;
+    const harness = makePage({
+      repository,
+      confirmEnd: async () => {
+        dialogs += 1;
+        return true;
+      },
+    });
+    renderWithProviders(
+      <ConversationScreen controller={harness.page} mode="text" onClose={() => undefined} />,
+    );
+    await act(async () => {
+      harness.page.start();
+      await settle();
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('conversation-end'));
+      await settle();
+    });
+    expect(screen.getByTestId('conversation-end')).toHaveTextContent(/^正在结束…$/);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('conversation-end'));
+      await harness.page._endNow();
+      await settle();
+    });
+    expect(dialogs).toBe(1);
+    expect(repository.calls.filter((call) => call.startsWith('delete'))).toHaveLength(1);
+    await act(async () => {
+      release();
+      await settle();
+    });
+    expect(harness.locations).toEqual(['/app/consultation']);
+  });
+
+  it('a declined end leaves the end control as it was', async () => {
+    const harness = makePage({ confirmEnd: async () => false });
+    renderWithProviders(
+      <ConversationScreen controller={harness.page} mode="text" onClose={() => undefined} />,
+    );
+    await act(async () => {
+      harness.page.start();
+      await settle();
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('conversation-end'));
+      await settle();
+    });
+    expect(screen.getByTestId('conversation-end')).toHaveTextContent(/^结束$/);
+    await act(async () => {
+      await harness.page._endNow();
+    });
+    expect(harness.repository.calls.filter((call) => call.startsWith('delete'))).toEqual([]);
+  });
+
   it('shows the ended view without a status line', async () => {
     const { page } = await shown('text');
     await act(async () => {

@@ -2,7 +2,12 @@ import type { JsonMap } from '../../../core/json';
 import { ApiException } from '../../../core/network/apiException';
 import { ConsultationDraft } from '../consultationDraft';
 import { RECONNECT_DELAYS_MS } from './conversationConnection';
-import { FakeConversationRepository, makePage, settle } from './testing/fakeConversation';
+import {
+  FakeConversationRepository,
+  fakeVoice,
+  makePage,
+  settle,
+} from './testing/fakeConversation';
 
 const LOST = '连接暂时中断，正在恢复本次咨询…';
 const GAVE_UP = '连接暂时无法恢复';
@@ -233,6 +238,83 @@ describe('the connection', () => {
     expect(repository.streams).toHaveLength(0);
     expect(page._connectInFlight).toBe(false);
     expect(screenWake.calls.at(-1)).toBe(false);
+  });
+
+  it.each<
+    [
+      string,
+      (
+        held: Promise<void>,
+        voice: ReturnType<typeof fakeVoice>,
+        repository: FakeConversationRepository,
+      ) => void,
+    ]
+  >([
+    [
+      'the runtime read',
+      (held, _voice, repository) =>
+        repository.runtimes.push(async () => {
+          await held;
+          return { output_rate: 24_000, greeting_asset: '' };
+        }),
+    ],
+    [
+      'the headset read',
+      (held, voice) =>
+        voice.setHeadset(async () => {
+          await held;
+          return false;
+        }),
+    ],
+  ])('a voice page closed while %s waits opens no consultation', async (_case, hold) => {
+    const repository = new FakeConversationRepository();
+    const voice = fakeVoice();
+    let release!: () => void;
+    hold(new Promise<void>((resolve) => (release = resolve)), voice, repository);
+    const { page } = makePage({ mode: 'voice', repository, voice });
+    page.start();
+    await settle();
+    page.dispose();
+    release();
+    await settle();
+    expect(opens(repository)).toBe(0);
+    expect(page._connectInFlight).toBe(false);
+  });
+
+  it('a reconnection ends a reply retry that was still running', async () => {
+    const repository = new FakeConversationRepository();
+    repository.state = { messages: [], response_retryable: true };
+    const { page } = makePage({ repository });
+    page.start();
+    await settle();
+    await page._retryResponse();
+    expect(page.getState().retryingResponse).toBe(true);
+    repository.stream.end();
+    await advance(RECONNECT_DELAYS_MS[0]);
+    expect(opens(repository)).toBe(2);
+    expect(page.getState()).toMatchObject({
+      retryingResponse: false,
+      responseRetryable: true,
+      awaitingReply: false,
+      status: '本次处理未完成',
+    });
+  });
+
+  it('closing the page has the workspace read again; leaving for the tab reads it once', async () => {
+    const open = makePage();
+    open.page.start();
+    await settle();
+    expect(open.invalidations()).toBe(0);
+    open.page.dispose();
+    expect(open.invalidations()).toBe(1);
+
+    const ended = makePage();
+    ended.page.start();
+    await settle();
+    await ended.page._endNow();
+    ended.page.dispose();
+    expect(ended.locations).toEqual(['/app/consultation']);
+    expect(ended.invalidations()).toBe(2);
   });
 
   it('a second connect while one runs does nothing', async () => {

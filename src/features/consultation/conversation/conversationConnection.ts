@@ -39,30 +39,25 @@ export async function connect(page: Page): Promise<void> {
   dropReconnectTimer(page);
   page._connectionGeneration += 1;
   try {
+    // Each wait may outlive the page; a closed page must not open a round.
     await page._cancelHold();
+    if (page._disposed) return;
     await cancelSubscription(page);
+    if (page._disposed) return;
     page._cancelReplyWatchdog();
     if (page._inputMode === 'voice') await page._ensurePlayer();
+    if (page._disposed) return;
 
     const repository = page.repository;
     const reply = await repository.openConsultation(page._inputMode, page._sessionId);
     const sessionId = jsonText(reply.session_id);
     if (sessionId === '') throw new ApiException(NO_SESSION_ID_MESSAGE);
-    if (page._disposed) {
-      page._connectInFlight = false;
-      return;
-    }
+    if (page._disposed) return;
     const state = jsonMap(reply.state);
     const mode = jsonText(state.mode);
 
     page._uploader?.close();
-    page._uploader = new ConsultationAudioUploader(
-      async (frames) => {
-        await repository.appendConsultationAudio(sessionId, frames);
-        page._sentFrames += frames.length;
-      },
-      (error) => uploadFailed(page, error),
-    );
+    page._uploader = connectionUploader(page, sessionId);
     page._splitter ??= new Pcm16FrameSplitter();
 
     page.setState(() => {
@@ -77,6 +72,8 @@ export async function connect(page: Page): Promise<void> {
       page._finished = state.finished === true;
       page._closureConfirmed = state.closure_confirmed === true;
       page._responseRetryable = state.response_retryable === true;
+      // A retry whose reply the lost stream never brought is over; the state says what is next.
+      page._retryingResponse = false;
       page._status = page._finished ? '这一轮咨询已经完成，正在整理报告' : page._idleStatus();
       if (page._responseRetryable) {
         page._status = '本次处理未完成';
@@ -88,13 +85,9 @@ export async function connect(page: Page): Promise<void> {
 
     if (page._finished) {
       if (!page._closureConfirmed) void page._finishAndClose();
-      page._connectInFlight = false;
       return;
     }
-    if (!page._foreground) {
-      page._connectInFlight = false;
-      return;
-    }
+    if (!page._foreground) return;
     if (page._inputMode === 'voice') void page._ensurePlayer().catch(() => undefined);
 
     const generation = page._connectionGeneration;
@@ -107,10 +100,7 @@ export async function connect(page: Page): Promise<void> {
       onError: lost,
     });
   } catch (error) {
-    if (!page.mounted) {
-      page._connectInFlight = false;
-      return;
-    }
+    if (!page.mounted) return;
     if (sessionGone(error)) {
       page._enterSessionEnded();
     } else {
@@ -121,8 +111,21 @@ export async function connect(page: Page): Promise<void> {
       });
       if (page._sessionId !== undefined && !page._closing) page._scheduleReconnect();
     }
+  } finally {
+    page._connectInFlight = false;
   }
-  page._connectInFlight = false;
+}
+
+/** The uploader of the connection's presses; a failed one is replaced at the next press. */
+export function connectionUploader(page: Page, sessionId: string): ConsultationAudioUploader {
+  const repository = page.repository;
+  return new ConsultationAudioUploader(
+    async (frames) => {
+      await repository.appendConsultationAudio(sessionId, frames);
+      page._sentFrames += frames.length;
+    },
+    (error) => uploadFailed(page, error),
+  );
 }
 
 /** The connection's uploader failed: the voice did not get through. */
@@ -243,4 +246,6 @@ export function dispose(page: Page): void {
   disposePlayback(page);
   void page._setScreenWake(false);
   page._scroll = undefined;
+  // The tab and the start page offer what the round's state allows; it may have changed here.
+  if (!page._leftForTab) page.deps.invalidateSnapshot();
 }

@@ -103,6 +103,8 @@ export interface ConversationView {
   readonly closing: boolean;
   readonly closureConfirmed: boolean;
   readonly closureError?: string;
+  /** The user's confirmed end is being sent. */
+  readonly ending: boolean;
   readonly sessionEnded: boolean;
   readonly switchingMode: boolean;
   readonly micMuted: boolean;
@@ -141,6 +143,10 @@ export class ConsultationConversationController {
   _closing = false;
   _closureConfirmed = false;
   _closureError?: string;
+  /** The user's end runs, from its dialog to leaving. */
+  _ending = false;
+  /** The user confirmed the end and it is being sent. */
+  _endSending = false;
   _foreground = true;
   _disposed = false;
   _connectInFlight = false;
@@ -153,6 +159,12 @@ export class ConsultationConversationController {
   _pendingText?: string;
   _liveAssistantId?: string;
   _hiddenReply = '';
+  /** Every text piece of the current reply, shown or not. */
+  _replyPieces = '';
+  /** The text the live reply bubble opened with. */
+  _liveOpenText = '';
+  /** The newest restored bubble when it is the consultant's: a reply that may still be going out. */
+  _restoredReplyId?: string;
   _audioSkipped = false;
   _reconnecting = false;
   _sessionEnded = false;
@@ -162,6 +174,8 @@ export class ConsultationConversationController {
   _replyWatchdog?: ReturnType<typeof setTimeout>;
   _eventSubscription?: EventSubscription;
   _lastBottomInset = 0;
+  /** The page went to the tab over a fresh workspace read; closing it needs none more. */
+  _leftForTab = false;
   // Hold-to-talk and voice turns.
   _hold?: HoldTurn;
   _recording?: Microphone;
@@ -311,6 +325,7 @@ export class ConsultationConversationController {
       closing: this._closing,
       closureConfirmed: this._closureConfirmed,
       closureError: this._closureError,
+      ending: this._endSending,
       sessionEnded: this._sessionEnded,
       switchingMode: this._switchingMode,
       micMuted: this._micMuted,

@@ -288,3 +288,105 @@ describe('restoring a session state', () => {
     expect(rows(page)).toEqual([asked, ['u9', 'u', '答', false, true]]);
   });
 });
+
+describe('a reply the restored state already shows', () => {
+  const answered = { id: 'u1', role: 'user', text: '卖咖啡' };
+  const reply = '来店里的客人大多是什么样的人？';
+  const restored: Row[] = [
+    asked,
+    ['u1', 'u', '卖咖啡', false, true],
+    ['m2', 'a', reply, false, true],
+  ];
+
+  it.each<[string, 'text' | 'voice', JsonMap[], Row[]]>([
+    [
+      'its last pieces and its end keep the one bubble',
+      'text',
+      [
+        { type: 'assistant.text.delta', text: '什么样的人？' },
+        { type: 'assistant.done', text: reply },
+      ],
+      restored,
+    ],
+    [
+      'its end without text keeps the one bubble',
+      'text',
+      [{ type: 'assistant.text.delta', text: '什么样的人？' }, { type: 'assistant.done' }],
+      restored,
+    ],
+    [
+      'its voice starting again speaks in the one bubble',
+      'voice',
+      [
+        { type: 'assistant.audio.started', text: reply },
+        { type: 'assistant.text.delta', text: '来店里的客人' },
+        { type: 'assistant.text.delta', text: '大多是什么样的人？' },
+        { type: 'assistant.audio.done' },
+        { type: 'assistant.done', text: reply },
+      ],
+      restored,
+    ],
+    [
+      'events naming its message id update it',
+      'text',
+      [
+        { type: 'assistant.text.delta', text: '人？', message_id: 'm2' },
+        { type: 'assistant.done', text: '来店里的客人都是谁？', message_id: 'm2' },
+      ],
+      [...restored.slice(0, 2), ['m2', 'a', '来店里的客人都是谁？', false, true]],
+    ],
+    [
+      'a reply of another text is a new bubble',
+      'text',
+      [{ type: 'assistant.done', text: '另一个问题' }],
+      [...restored, ['live-a-0', 'a', '另一个问题', false, true]],
+    ],
+  ])('%s', async (_case, mode, events, expected) => {
+    const { page } = await connected(mode, {
+      mode,
+      messages: [firstQuestion, answered, { id: 'm2', role: 'assistant', text: reply }],
+    });
+    for (const event of events) {
+      page._onEvent(event);
+      await settle();
+    }
+    expect(rows(page)).toEqual(expected);
+  });
+
+  it('a new answer after the restore gets a reply bubble of its own', async () => {
+    const { page } = await connected('text', {
+      messages: [firstQuestion, { id: 'm2', role: 'assistant', text: reply }],
+    });
+    page._textController.setText('学生');
+    await page._send();
+    page._onEvent({ type: 'assistant.done', text: reply });
+    expect(rows(page).map((row) => row[0])).toEqual(['m1', 'm2', expect.any(String), 'live-a-0']);
+  });
+});
+
+describe('a spoken reply while it streams', () => {
+  const whole = '他们一般什么时候来？来店里的客人大多是什么样';
+  const pieces = ['他们一般什么时候来？', '来店里的客人', '大多是什么样'];
+
+  it.each<[string, string, string[]]>([
+    ['opened with the whole text shows it once', whole, [whole, whole, whole, whole]],
+    [
+      'opened without text shows the pieces so far',
+      '',
+      ['', pieces[0], pieces[0] + pieces[1], whole],
+    ],
+  ])('%s', async (_case, startText, shown) => {
+    const { page } = await connected('voice', { mode: 'voice', messages: [firstQuestion] });
+    page._onEvent({ type: 'assistant.audio.started', text: startText });
+    await settle();
+    const texts = [page.getState().bubbles.at(-1)!.text];
+    for (const text of pieces) {
+      page._onEvent({ type: 'assistant.text.delta', text });
+      texts.push(page.getState().bubbles.at(-1)!.text);
+    }
+    expect(texts).toEqual(shown);
+    page._onEvent({ type: 'assistant.done', text: `${whole}的人？` });
+    expect(page.getState().bubbles.at(-1)!.text).toBe(`${whole}的人？`);
+    expect(page.getState().bubbles).toHaveLength(2);
+  });
+});

@@ -43,9 +43,10 @@ export const EVENT_ACTIONS: Readonly<Record<string, EventAction>> = Object.freez
   },
   'assistant.text.delta': (page, event) => {
     page._cancelReplyWatchdog();
-    appendAssistantText(page, jsonText(event.text));
+    appendAssistantText(page, jsonText(event.text), jsonText(event.message_id));
   },
-  'assistant.done': (page, event) => finishAssistantTurn(page, jsonText(event.text)),
+  'assistant.done': (page, event) =>
+    finishAssistantTurn(page, jsonText(event.text), jsonText(event.message_id)),
   'transcript.partial': (page, event) => updateVoiceTranscript(page, jsonText(event.text), true),
   'transcript.final': (page, event) => updateVoiceTranscript(page, jsonText(event.text), false),
   'transcript.corrected': (page, event) =>
@@ -82,6 +83,7 @@ export const EVENT_ACTIONS: Readonly<Record<string, EventAction>> = Object.freez
     const retry = isTrue(event.retryable) && isTrue(event.answer_saved);
     const message = jsonText(event.message);
     page._cancelReplyWatchdog();
+    page._replyPieces = '';
     page.setState(() => {
       page._responseRetryable = retry;
       page._retryingResponse = false;
@@ -139,7 +141,13 @@ export function restoreState(page: Page, state: JsonMap): void {
   page._holdBubbleId = undefined;
   page._failedVoiceId = undefined;
   page._audioInFlight = 0;
+  page._replyPieces = '';
+  restoreBubbles(page, state);
+  const newest = page._bubbles.at(-1);
+  page._restoredReplyId = newest?.fromAssistant ? newest.id : undefined;
+}
 
+function restoreBubbles(page: Page, state: JsonMap): void {
   const messages = jsonList(state.messages);
   if (messages.length > 0) {
     for (const item of messages) {
@@ -188,10 +196,48 @@ export function lastPendingUserBubble(page: Page): ConversationBubble | undefine
   return undefined;
 }
 
+/**
+ * The restored bubble the rest of a reply belongs to: the one the event's
+ * message id names, else the restored newest reply when the text is its
+ * own (`partial`: the pieces gathered since the restore are part of it).
+ * The state holds a reply as soon as it is made, while its events still go out.
+ */
+function restoredReply(
+  page: Page,
+  messageId: string,
+  text: string,
+  partial = false,
+): ConversationBubble | undefined {
+  if (messageId !== '') {
+    const named = findBubble(page, messageId);
+    if (named?.fromAssistant) return named;
+  }
+  const newest = page._bubbles.at(-1);
+  if (!newest || newest.id !== page._restoredReplyId || text === '') return undefined;
+  return newest.text === text || (partial && newest.text.includes(text)) ? newest : undefined;
+}
+
+function becomeLive(page: Page, bubble: ConversationBubble): ConversationBubble {
+  page._liveAssistantId = bubble.id;
+  page._liveOpenText = bubble.text;
+  return bubble;
+}
+
+/** The live reply's text: what it opened with while the pieces are part of that, else the pieces. */
+function liveReplyText(page: Page): string {
+  return page._liveOpenText.includes(page._replyPieces) ? page._liveOpenText : page._replyPieces;
+}
+
 /** The live reply bubble, made when there is none; no state change of its own. */
-export function ensureLiveAssistantBubble(page: Page, text: string): ConversationBubble {
+export function ensureLiveAssistantBubble(
+  page: Page,
+  text: string,
+  messageId = '',
+): ConversationBubble {
   const live = findBubble(page, page._liveAssistantId);
   if (live) return live;
+  const restored = restoredReply(page, messageId, text);
+  if (restored) return becomeLive(page, restored);
   const bubble = newBubble({
     id: `live-a-${page._nextBubbleSeq()}`,
     fromAssistant: true,
@@ -200,8 +246,7 @@ export function ensureLiveAssistantBubble(page: Page, text: string): Conversatio
     saved: false,
   });
   page._bubbles.push(bubble);
-  page._liveAssistantId = bubble.id;
-  return bubble;
+  return becomeLive(page, bubble);
 }
 
 export function idleStatus(page: Page): string {
@@ -280,24 +325,31 @@ export function markMessageSaved(page: Page, messageId: string): void {
   });
 }
 
-export function appendAssistantText(page: Page, piece: string): void {
+export function appendAssistantText(page: Page, piece: string, messageId = ''): void {
   if (piece === '') return;
-  const live = findBubble(page, page._liveAssistantId);
+  page._replyPieces += piece;
+  let live = findBubble(page, page._liveAssistantId);
+  if (!live && messageId !== '') {
+    const named = restoredReply(page, messageId, '');
+    if (named) live = becomeLive(page, named);
+  }
   if (!live) {
     // A reply without voice stays hidden until it is done.
     page._hiddenReply += piece;
     return;
   }
+  const shown = live;
   page.setState(() => {
-    live.text += piece;
-    live.pending = true;
+    // A spoken reply opens with its whole text; its pieces must not add it again.
+    shown.text = liveReplyText(page);
+    shown.pending = true;
     page._status = '正在回复…';
   });
-  page._hiddenReply = live.text;
+  page._hiddenReply = shown.text;
   page._scrollToLatest();
 }
 
-export function finishAssistantTurn(page: Page, doneText: string): void {
+export function finishAssistantTurn(page: Page, doneText: string, messageId = ''): void {
   page._cancelReplyWatchdog();
   page._replyFinished = true;
   page._responseRetryable = false;
@@ -305,10 +357,16 @@ export function finishAssistantTurn(page: Page, doneText: string): void {
   let text = doneText;
   if (text === '' && page._hiddenReply !== '') text = page._hiddenReply;
   page._hiddenReply = '';
+  page._replyPieces = '';
   page.setState(() => {
-    const live = findBubble(page, page._liveAssistantId);
+    const live =
+      findBubble(page, page._liveAssistantId) ??
+      restoredReply(page, messageId, text, doneText === '');
+    page._restoredReplyId = undefined;
     if (live) {
-      if (text !== '') live.text = text;
+      // A restored reply already holds its whole text; the pieces since are only part of it.
+      const restoredWhole = doneText === '' && live.id !== page._liveAssistantId;
+      if (text !== '' && !restoredWhole) live.text = text;
       live.pending = false;
       live.saved = true;
     } else if (text !== '') {
@@ -345,6 +403,7 @@ export function finishAssistantTurn(page: Page, doneText: string): void {
 export async function interruptAssistant(page: Page): Promise<void> {
   await voice.stopPlayer(page);
   if (!page.mounted) return;
+  page._replyPieces = '';
   page.setState(() => {
     page._liveSegment = undefined;
     page._liveAudioBubbleId = undefined;

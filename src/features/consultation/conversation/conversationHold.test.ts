@@ -246,19 +246,46 @@ describe('voice turns', () => {
     expect(harness.page.getState().bubbles.at(-1)?.text).toBe('我们卖咖啡');
   });
 
-  it('an uploader failure mid-press commits nothing; the next press posts nothing yet commits', async () => {
+  it('a press whose frames did not all get through is resendable and not committed', async () => {
     const harness = await voicePage();
-    harness.repository.audioPosts.push(new ApiException('网络断了'));
+    const { page, repository } = harness;
+    repository.audioPosts.push(() => undefined, new ApiException('网络断了'));
     await pressed(10, harness);
-    expect(harness.page.getState()).toMatchObject({
+    const bubble = page._bubbles.at(-1)!;
+    expect(page.getState()).toMatchObject({
       status: '声音没有送出去',
       notice: '声音暂时没有送达，请检查网络后重试，或改用文字。',
+      failedVoiceId: bubble.id,
+      awaitingReply: false,
     });
-    expect(commits(harness.repository)).toEqual([]);
-    const posts = harness.repository.posted.length;
+    expect(bubble).toMatchObject({ sendFailed: true, pending: false, sentFrames: 5 });
+    expect(commits(repository)).toEqual([]);
+    repository.posted.length = 0;
+    await page._retryVoice();
+    await run(0);
+    const resent = repository.posted.flat().map((text) => decodeBase64(text)[0]);
+    expect(resent).toEqual([5, 6, 7, 8, 9]);
+    expect(commits(repository)).toHaveLength(1);
+    expect(page.getState()).toMatchObject({ failedVoiceId: undefined, awaitingReply: true });
+  });
+
+  it('after a failed post the next press on the same connection posts its frames and commits', async () => {
+    const harness = await voicePage();
+    const { page, repository } = harness;
+    repository.audioPosts.push(new ApiException('网络断了'));
     await pressed(10, harness);
-    expect(harness.repository.posted).toHaveLength(posts);
-    expect(commits(harness.repository)).toHaveLength(1);
+    expect(commits(repository)).toEqual([]);
+    repository.posted.length = 0;
+    await pressed(10, harness);
+    expect(repository.posted.flat()).toHaveLength(10);
+    expect(commits(repository)).toHaveLength(1);
+    expect(page._bubbles.at(-1)).toMatchObject({
+      pending: true,
+      sendFailed: false,
+      sentFrames: 10,
+    });
+    expect(page.getState()).toMatchObject({ awaitingReply: true, status: '正在整理下一步问题…' });
+    expect(repository.calls.filter((call) => call.startsWith('open'))).toHaveLength(1);
   });
 
   it('a failed commit is resent from the frames the service has, in order, and committed', async () => {

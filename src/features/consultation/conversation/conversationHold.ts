@@ -2,7 +2,7 @@ import { ApiException } from '../../../core/network/apiException';
 import type { Microphone } from '../../../core/platform/microphone/types';
 import { ByteBuffer, Pcm16FrameSplitter, pcm16ToFloat32 } from './consultationAudio';
 import { newBubble } from './conversationBubble';
-import { NOT_CONNECTED_MESSAGE } from './conversationConnection';
+import { connectionUploader, NOT_CONNECTED_MESSAGE } from './conversationConnection';
 import {
   LEVEL_BARS,
   type ConsultationConversationController as Page,
@@ -166,6 +166,10 @@ async function openHoldStream(page: Page, press: HoldTurn): Promise<void> {
   page._transcriptSeen = false;
   page._sentFrames = 0;
   page._uploadFailed = false;
+  // A post that failed closed the uploader; this press must not be lost with it.
+  if (page._uploader?.closed && page._sessionId !== undefined) {
+    page._uploader = connectionUploader(page, page._sessionId);
+  }
   page._holdFrames = 0;
   page._splitter = new Pcm16FrameSplitter();
   press.micSubscription = stream.listen({

@@ -97,13 +97,28 @@ export async function retryResponse(page: Page): Promise<void> {
 /** The app bar's end while the interview runs: asks, ends, and leaves for the tab. */
 export async function endNow(page: Page): Promise<void> {
   const sessionId = page._sessionId;
-  if (sessionId === undefined) return;
-  await page._cancelHold();
-  if (!page.mounted) return;
-  const ended = await endConsultation(page.deps, page.repository, sessionId, () => page.mounted);
-  if (!ended || !page.mounted) return;
-  await page._stopAllAudio();
-  if (!page.mounted) return;
+  // One end at a time: a second tap must not ask again or send a second DELETE.
+  if (sessionId === undefined || page._ending) return;
+  page._ending = true;
+  try {
+    await page._cancelHold();
+    if (!page.mounted) return;
+    const ended = await endConsultation(page.deps, page.repository, sessionId, () => page.mounted, {
+      onConfirmed: () => page.setState(() => (page._endSending = true)),
+    });
+    if (!ended || !page.mounted) return;
+    await page._stopAllAudio();
+    if (!page.mounted) return;
+    leaveForTab(page);
+  } finally {
+    page._ending = false;
+    page.setState(() => (page._endSending = false));
+  }
+}
+
+/** Goes to the consultation tab over a workspace read anew. */
+function leaveForTab(page: Page): void {
+  page._leftForTab = true;
   page.deps.invalidateSnapshot();
   page.deps.go(CONSULTATION_TAB);
 }
@@ -117,9 +132,11 @@ export async function endConsultation(
   repository: ConversationRepository,
   sessionId: string,
   mounted: () => boolean,
+  { onConfirmed }: { onConfirmed?: () => void } = {},
 ): Promise<boolean> {
   const answer = await deps.confirmEnd();
   if (answer !== true || !mounted()) return false;
+  onConfirmed?.();
   let failure: unknown;
   try {
     const reply = await repository.closeConsultation(sessionId);
@@ -171,7 +188,10 @@ export async function finishAndClose(page: Page): Promise<void> {
       page._finished = true;
       page._status = '本次咨询已结束，报告正在整理';
     });
-    if (page.mounted) page.deps.go(CONSULTATION_TAB);
+    if (page.mounted) {
+      page._leftForTab = true;
+      page.deps.go(CONSULTATION_TAB);
+    }
     return;
   }
   page.setState(() => {
@@ -184,6 +204,5 @@ export async function finishAndClose(page: Page): Promise<void> {
 
 /** Leaves for the consultation tab, which shows the report being prepared. */
 export function openReport(page: Page): void {
-  page.deps.invalidateSnapshot();
-  page.deps.go(CONSULTATION_TAB);
+  leaveForTab(page);
 }

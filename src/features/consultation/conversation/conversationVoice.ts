@@ -129,7 +129,7 @@ function beginAssistantAudio(page: Page, player: ConsultationFilePlayer, event: 
   page._hiddenReply = text;
   const number = player.startSegment();
   page.setState(() => {
-    const bubble = ensureLiveAssistantBubble(page, text);
+    const bubble = ensureLiveAssistantBubble(page, text, jsonText(event.message_id));
     bubble.pending = true;
     page._audioSkipped = false;
     page._liveSegment = number;

@@ -76,9 +76,12 @@ export async function commitVoiceTurn(page: Page, bytes: Uint8Array): Promise<vo
     await uploader.flush();
     if (!page.mounted || page._sessionEnded) return;
     if (page._uploadFailed) {
-      // The turn is not committed: the failure stays shown, not a wait for a reply.
+      // Not committed: the service lacks frames. What it has is the resend's start.
       page.setState(() => {
         turn.pending = false;
+        turn.sendFailed = true;
+        turn.sentFrames = page._sentFrames;
+        page._failedVoiceId = turn.id;
         page._awaitingReply = false;
         page._status = '声音没有送出去';
         page._notice = '声音暂时没有送达，请检查网络后重试，或改用文字。';
