@@ -191,6 +191,51 @@ describe('loading and polling', () => {
     controller.dispose();
   });
 
+  test.each<[string, (controller: VideoProductionController) => Promise<void>]>([
+    ['a step confirmed', (c) => c.confirmStep('script')],
+    ['a step run', (c) => c.quoteAndRun('script', 'continue')],
+    ['a run on', (c) => c.continueAll()],
+    ['a changed total confirmed', (c) => c.reconfirm()],
+    ['a first frame redone', (c) => c.regenerateFirstFrame()],
+    ['a material image as the first frame', (c) => c.pickFirstFrame()],
+    ['the start', (c) => c.estimateAndStart()],
+  ])('a poll read before %s never puts the older plan back', async (_name, act) => {
+    const steps = [{ stage: 'first_frame', state: 'awaiting_confirmation' }];
+    const before = running({ steps });
+    const after = running({ steps, revision: 4 });
+    const held: ((plan: JsonMap) => void)[] = [];
+    let reads = 0;
+    const { controller, runs } = setUp({
+      videoPlan: () => {
+        reads += 1;
+        return reads === 1 ? Promise.resolve(before) : new Promise((r) => held.push(r));
+      },
+      stepRun: async (_plan, _stage, body) => {
+        runs.push(body);
+        return after;
+      },
+      continueVideoProduction: async () => after,
+      reconfirmQuote: async () => ({ new_total: 40, confirmed_total: 40 }),
+      reconfirm: async () => after,
+      useFirstFrameAsset: async () => after,
+      startVideoProduction: async () => after,
+    });
+    await controller.load();
+    await controller.loadDigitalHuman();
+    await flush();
+    await jest.advanceTimersByTimeAsync(PLAN_POLL_MS);
+    expect(held).toHaveLength(1);
+    await act(controller);
+    expect(controller.getState().plan).toBe(after);
+    // The poll's reply, read before the action, arrives last.
+    held[0]?.(before);
+    await flush();
+    expect(controller.getState().plan).toBe(after);
+    // A redo tapped now goes against the revision the action produced.
+    await controller.quoteAndRun('script', 'continue');
+    expect(runs.at(-1)).toMatchObject({ expected_revision: 4 });
+  });
+
   test('a finished video without a cover reads the summary for it', async () => {
     const { controller } = setUp({ videoPlan: async () => draft({ output_object_ref: 'obj_v' }) });
     await controller.load();

@@ -404,7 +404,7 @@ export class VideoProductionController {
       if (this._disposed) return;
       this._stepKey = '';
       this._stepKeySignature = '';
-      this._update({ plan: next, redoPrices: this._withoutPrice('first_frame') });
+      this._setPlan(next, { redoPrices: this._withoutPrice('first_frame') });
       this._refreshRedoCredits();
       this._schedulePoll();
     } catch (error) {
@@ -432,7 +432,7 @@ export class VideoProductionController {
         jsonText(image.id),
       );
       if (this._disposed) return;
-      this._update({ plan: next, redoPrices: this._withoutPrice('first_frame') });
+      this._setPlan(next, { redoPrices: this._withoutPrice('first_frame') });
       this._refreshRedoCredits();
     });
   }
@@ -492,8 +492,10 @@ export class VideoProductionController {
     }, videoRunError);
   }
 
-  private _setPlan(plan: JsonMap): void {
-    this._update({ plan });
+  /** The plan an action answered with; a load read before it can no longer land. */
+  private _setPlan(plan: JsonMap, patch: Partial<VideoProductionState> = {}): void {
+    this._loadCounter += 1;
+    this._update({ ...patch, plan });
   }
 
   async estimateAndStart(): Promise<void> {
@@ -535,7 +537,7 @@ export class VideoProductionController {
         credits,
       );
       if (this._disposed) return;
-      this._update({ plan: started, estimateError: null });
+      this._setPlan(started, { estimateError: null });
       await this.load();
       if (!this._disposed) this.deps.message('费用已经确认，开始制作。');
     } catch (error) {
