@@ -6,6 +6,7 @@ import {
   VideoProductionController,
   videoReconfirmLines,
   videoRedoPrices,
+  type VideoProductionDeps,
   type VideoProductionRepository,
 } from './videoProductionController';
 
@@ -39,7 +40,11 @@ afterEach(() => {
   for (const controller of made.splice(0)) controller.dispose();
 });
 
-function setUp(overrides: Partial<VideoProductionRepository> = {}, item: JsonMap = ITEM) {
+function setUp(
+  overrides: Partial<VideoProductionRepository> = {},
+  item: JsonMap = ITEM,
+  pages: Partial<VideoProductionDeps> = {},
+) {
   const calls: string[] = [];
   const sheets: CostSheetOptions[] = [];
   const runs: JsonMap[] = [];
@@ -100,6 +105,7 @@ function setUp(overrides: Partial<VideoProductionRepository> = {}, item: JsonMap
     openBilling: async (section) => opened.push(`billing ${section}`),
     openMaterials: async (id) => opened.push(`materials ${id}`),
     chooseFirstFrame: async (images) => images[0] ?? null,
+    ...pages,
   });
   made.push(controller);
   return {
@@ -635,4 +641,32 @@ test.each([
   ],
 ])('videoRedoPrices of %j with %j', (plan, cached, prices) => {
   expect(videoRedoPrices(plan, cached)).toEqual(prices);
+});
+
+describe('opening pages', () => {
+  test.each<['openDigitalHuman' | 'openBackground' | 'openCover']>([
+    ['openDigitalHuman'],
+    ['openBackground'],
+    ['openCover'],
+  ])('a second tap while %s opens its page does nothing', async (open) => {
+    const closed = deferred<void>();
+    let opens = 0;
+    const { controller } = setUp({}, ITEM, {
+      [open]: () => {
+        opens += 1;
+        return closed.promise;
+      },
+    });
+    await controller.load();
+    await controller.loadDigitalHuman();
+    const first = controller[open]();
+    void controller[open]();
+    await flush();
+    expect(opens).toBe(1);
+    closed.resolve();
+    await first;
+    void controller[open]();
+    await flush();
+    expect(opens).toBe(2);
+  });
 });

@@ -174,6 +174,8 @@ export class VideoProductionController {
   private _disposed = false;
   /** The material list or its sheet of "从素材里挑一张" is open. */
   private _picking = false;
+  /** A page pushed from here is opening or open. */
+  private _opening = false;
   private _reloadQueued = false;
   private _loadCounter = 0;
   private _pollTimer: ReturnType<typeof setTimeout> | null = null;
@@ -312,25 +314,47 @@ export class VideoProductionController {
   }
 
   async openDigitalHuman(): Promise<void> {
-    if (this.s.digitalHumanLoading || this._disposed) return;
-    await this.deps.openDigitalHuman();
-    if (this._disposed) return;
-    await this.loadDigitalHuman();
-    await this.load();
+    if (this.s.digitalHumanLoading) return;
+    await this._openPage(
+      () => this.deps.openDigitalHuman(),
+      async () => {
+        await this.loadDigitalHuman();
+        await this.load();
+      },
+    );
   }
 
   async openBackground(): Promise<void> {
     const plan = this.s.plan;
     if (plan === null) return;
-    await this.deps.openBackground(plan);
-    if (!this._disposed) await this.load();
+    await this._openPage(
+      () => this.deps.openBackground(plan),
+      () => this.load(),
+    );
   }
 
   async openCover(): Promise<void> {
     const plan = this.s.plan;
     if (plan === null) return;
-    await this.deps.openCover(plan);
-    if (!this._disposed) await this.load();
+    await this._openPage(
+      () => this.deps.openCover(plan),
+      () => this.load(),
+    );
+  }
+
+  /** One pushed page at a time: a second tap before the first page shows does nothing. */
+  private async _openPage(
+    open: () => Promise<unknown>,
+    afterClose: () => Promise<void>,
+  ): Promise<void> {
+    if (this._opening || this._disposed) return;
+    this._opening = true;
+    try {
+      await open();
+    } finally {
+      this._opening = false;
+    }
+    if (!this._disposed) await afterClose();
   }
 
   /** Replaces the redo price cache from the plan and what the buttons already show. */
