@@ -349,6 +349,25 @@ describe('cancelling a creation', () => {
     expect(t.page.state.error).toBeUndefined();
   });
 
+  test('a second tap while the dialog is open opens no second dialog', async () => {
+    const asked: string[] = [];
+    let answer!: (yes: boolean) => void;
+    const { page } = setUpPage({
+      confirm: (options) => {
+        asked.push(options.title);
+        return new Promise<boolean>((resolve) => (answer = resolve));
+      },
+    });
+    const first = page.cancelTask(running);
+    void page.cancelTask(running);
+    expect(asked).toEqual(['取消这次创建？']);
+    answer(false);
+    await first;
+    void page.cancelTask(running);
+    expect(asked).toHaveLength(2);
+    answer(false);
+  });
+
   test('declining asks the service nothing', async () => {
     const t = setUpPage();
     t.answerConfirm(false);

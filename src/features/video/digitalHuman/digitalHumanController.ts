@@ -182,6 +182,8 @@ export class DigitalHumanController {
   private _started = false;
   /** The text fields hold the service's values: filled once, from the first resource read. */
   private _filled = false;
+  /** The cancel dialog is open or its cancel runs. */
+  private _cancelling = false;
 
   readonly subscribe = this._state.subscribe;
   readonly getState = this._state.get;
@@ -492,9 +494,15 @@ export class DigitalHumanController {
     return this.run(() => submitOriginal(this, kind));
   }
 
-  /** The task card's "取消创建". */
-  cancelTask(task: JsonMap): Promise<void> {
-    return cancelTask(this, task);
+  /** The task card's "取消创建"; a second tap while its dialog is open does nothing. */
+  async cancelTask(task: JsonMap): Promise<void> {
+    if (this._cancelling || this.state.busy || this._disposed) return;
+    this._cancelling = true;
+    try {
+      await cancelTask(this, task);
+    } finally {
+      this._cancelling = false;
+    }
   }
 
   openStepCard(step: DigitalHumanStep): void {
