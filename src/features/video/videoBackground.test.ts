@@ -1,3 +1,4 @@
+import { expectNothingLeftRunning } from '../../../jest/nothingLeftRunning';
 import { jsonText, type JsonMap } from '../../core/json';
 import { ApiException } from '../../core/network/apiException';
 import {
@@ -284,6 +285,22 @@ describe('the background page', () => {
     await controller.setBeautify(!controller.getState().beautify);
     expect(selections.at(-1)?.[1]).toBe(3);
     controller.dispose();
+  });
+
+  test('a closed page leaves nothing running, a poll read still held included', async () => {
+    const start = plan({ status: 'running' });
+    const held: ((plan: JsonMap) => void)[] = [];
+    const { controller } = setUp(start, {
+      videoPlan: () => new Promise((resolve) => held.push(resolve)),
+    });
+    controller.start();
+    await jest.advanceTimersByTimeAsync(BACKGROUND_POLL_MS);
+    expect(held).toHaveLength(1);
+    await expectNothingLeftRunning(
+      () => controller.dispose(),
+      () => held[0]?.(start),
+    );
+    expect(held).toHaveLength(1);
   });
 
   test('the preparation is polled every 4 s in the foreground until it ends', async () => {

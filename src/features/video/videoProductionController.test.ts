@@ -1,3 +1,4 @@
+import { expectNothingLeftRunning } from '../../../jest/nothingLeftRunning';
 import type { JsonMap } from '../../core/json';
 import { ApiException } from '../../core/network/apiException';
 import type { CostSheetOptions } from './showCostSheet';
@@ -240,6 +241,26 @@ describe('loading and polling', () => {
     // A redo tapped now goes against the revision the action produced.
     await controller.quoteAndRun('script', 'continue');
     expect(runs.at(-1)).toMatchObject({ expected_revision: 4 });
+  });
+
+  test('a closed page leaves nothing running, a poll read still held included', async () => {
+    const held: ((plan: JsonMap) => void)[] = [];
+    let reads = 0;
+    const { controller } = setUp({
+      videoPlan: () => {
+        reads += 1;
+        return reads === 1 ? Promise.resolve(running()) : new Promise((r) => held.push(r));
+      },
+    });
+    controller.start();
+    await flush();
+    await jest.advanceTimersByTimeAsync(PLAN_POLL_MS);
+    expect(held).toHaveLength(1);
+    await expectNothingLeftRunning(
+      () => controller.dispose(),
+      () => held[0]?.(running()),
+    );
+    expect(reads).toBe(2);
   });
 
   test('a finished video without a cover reads the summary for it', async () => {
