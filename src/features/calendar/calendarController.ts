@@ -76,6 +76,8 @@ export const AUTOMATION_SAVE_FAILED_MESSAGE = '自动制作设置没有保存成
 export class CalendarController {
   private readonly state: PublishedState<CalendarPageState>;
   private disposed = false;
+  /** The automation dialog is open: a second tap opens no second one. */
+  private askingAutomation = false;
   private lastSnapshot: WorkspaceSnapshot | undefined;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   /** Polls are numbered: a reply older than one already applied is dropped. */
@@ -200,10 +202,16 @@ export class CalendarController {
 
   /** The automation icon: one confirmation, then on or off. */
   async openAutomation(snapshot: WorkspaceSnapshot): Promise<void> {
-    if (this.state.get().automationBusy) return;
+    if (this.state.get().automationBusy || this.askingAutomation) return;
     const automation = jsonMap(snapshot.managedOptions.automation);
     const on = jsonText(automation.status) === 'enabled';
-    const confirmed = await this.deps.confirmAutomation(on);
+    this.askingAutomation = true;
+    let confirmed: boolean;
+    try {
+      confirmed = await this.deps.confirmAutomation(on);
+    } finally {
+      this.askingAutomation = false;
+    }
     if (!confirmed || this.disposed) return;
     this.state.update({ automationBusy: true });
     try {

@@ -205,4 +205,24 @@ describe('the quick automation switch', () => {
       ['message', '自动制作已关闭。'],
     ]);
   });
+
+  it('a second tap while the dialog is open opens no second dialog', async () => {
+    let answer!: (yes: boolean) => void;
+    let asked = 0;
+    const s = setUp([], {
+      confirmAutomation: () => {
+        asked += 1;
+        return new Promise<boolean>((resolve) => (answer = resolve));
+      },
+    });
+    const first = s.controller.openAutomation(enabled);
+    void s.controller.openAutomation(enabled);
+    expect(asked).toBe(1);
+    answer(false);
+    await first;
+    // Once answered, the icon asks again.
+    void s.controller.openAutomation(enabled);
+    expect(asked).toBe(2);
+    answer(false);
+  });
 });

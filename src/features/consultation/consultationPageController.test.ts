@@ -1,11 +1,14 @@
+import { expectNothingLeftRunning } from '../../../jest/nothingLeftRunning';
 import { workspaceSnapshot } from '../../../jest/workspaceFixtures';
 import type { JsonMap } from '../../core/json';
 import { ApiException } from '../../core/network/apiException';
+import { JobWaitCancelled } from '../workspace/workspaceOperations';
 import type { WorkspaceSnapshot } from '../workspace/workspaceSnapshot';
 import {
   ConsultationPageController,
   materialGaps,
   materialStatusCard,
+  MEMBERSHIP_POLL_LIMIT_MS,
   type ConsultationPageDeps,
 } from './consultationPageController';
 import { ConsultationDraft } from './consultationDraft';
@@ -103,28 +106,73 @@ describe('the 2-second poll', () => {
     expect(refreshes).toBe(2);
   });
 
-  it.each<[string, boolean | undefined, boolean]>([
-    ['polls while the report stays a preview after an unpaid visit', undefined, false],
-    ['shows the paid line after a confirmed payment', true, true],
-  ])('%s', async (_name, result, paid) => {
-    const { controller } = setUp({ openMembership: async () => result });
+  it.each<[string, boolean | undefined]>([
+    ['closed', undefined],
+    ['answered without a payment', false],
+  ])('a membership page %s leaves no poll behind', async (_name, result) => {
+    const { controller, calls } = setUp({ openMembership: async () => result });
+    await controller.openMembership(async () => undefined);
+    expect(controller.getState()).toMatchObject({ membershipVisited: true, membershipPaid: false });
     expect(controller.needsPoll(preview)).toBe(false);
+    controller.schedulePoll(preview);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(calls.refresh).toBe(0);
+    controller.dispose();
+  });
+
+  it('after a confirmed payment polls while the report stays a preview, for two minutes at most', async () => {
+    const { controller, calls, setSnapshot, finishRefresh } = setUp({
+      openMembership: async () => true,
+    });
+    setSnapshot(preview);
     let reloaded = 0;
     await controller.openMembership(async () => {
       reloaded += 1;
     });
     expect(reloaded).toBe(1);
-    expect(controller.getState()).toMatchObject({ membershipVisited: true, membershipPaid: paid });
-    expect(controller.needsPoll(preview)).toBe(true);
+    expect(controller.getState()).toMatchObject({ membershipVisited: true, membershipPaid: true });
     expect(controller.needsPoll(ready)).toBe(false);
+    controller.schedulePoll(preview);
+    for (let tick = 1; tick <= 3; tick++) {
+      await jest.advanceTimersByTimeAsync(2_000);
+      await finishRefresh();
+    }
+    expect(calls.refresh).toBe(3);
+    for (let tick = 0; tick < 100; tick++) {
+      await jest.advanceTimersByTimeAsync(2_000);
+      await finishRefresh();
+    }
+    expect(calls.refresh).toBe(MEMBERSHIP_POLL_LIMIT_MS / 2_000);
+    expect(jest.getTimerCount()).toBe(0);
+    controller.schedulePoll(preview);
+    expect(jest.getTimerCount()).toBe(0);
+    controller.dispose();
   });
 
-  it('polls while topic directions are generated', () => {
-    const { controller } = setUp();
-    const topics = workspaceSnapshot({
-      report: { report: { id: 'p', topic_directions_status: 'generating' } },
-    });
-    expect(controller.needsPoll(topics)).toBe(true);
+  it('in the background nothing polls; the return polls again with the snapshot shown', async () => {
+    const { controller, calls, finishRefresh } = setUp();
+    controller.schedulePoll(generating);
+    controller.lifecycleChanged(false);
+    expect(jest.getTimerCount()).toBe(0);
+    controller.schedulePoll(generating);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(calls.refresh).toBe(0);
+
+    controller.lifecycleChanged(true);
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(calls.refresh).toBe(1);
+    // A refresh that ends in the background arms nothing.
+    controller.lifecycleChanged(false);
+    await finishRefresh();
+    expect(jest.getTimerCount()).toBe(0);
+    await expectNothingLeftRunning(() => controller.dispose());
+  });
+
+  it('dispose leaves nothing running, a refresh still held included', async () => {
+    const { controller, finishRefresh } = setUp();
+    controller.schedulePoll(generating);
+    await jest.advanceTimersByTimeAsync(2_000);
+    await expectNothingLeftRunning(() => controller.dispose(), finishRefresh);
   });
 });
 
@@ -274,6 +322,25 @@ describe('the operations plan', () => {
     });
     await jest.advanceTimersByTimeAsync(30_000);
     expect(report).toHaveBeenCalledTimes(100);
+  });
+
+  it('the generation wait ends when the tab is disposed', async () => {
+    const signals: AbortSignal[] = [];
+    const generate = jest.fn(
+      (_plan: string, signal?: AbortSignal) =>
+        new Promise<void>((_resolve, reject) => {
+          if (signal === undefined) return;
+          signals.push(signal);
+          signal.addEventListener('abort', () => reject(new JobWaitCancelled()));
+        }),
+    );
+    const { controller } = setUp({}, { generateOpsPlan: generate });
+    const generating = controller.generateOpsPlan({ id: 'plan_1' });
+    expect(signals.map((signal) => signal.aborted)).toEqual([false]);
+    controller.dispose();
+    expect(signals.map((signal) => signal.aborted)).toEqual([true]);
+    await generating;
+    expect(controller.getState().opsPlanPolling).toBe(false);
   });
 
   it('ignores a second press while the request runs', async () => {

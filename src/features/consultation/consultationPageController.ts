@@ -10,6 +10,8 @@ import { pushChatConsultation, pushVoiceConsultation } from './consultationStart
 import { readConsultationReport } from './consultationReport';
 
 export const POLL_INTERVAL_MS = 2_000;
+/** How long after a confirmed payment the tab waits for the full report. */
+export const MEMBERSHIP_POLL_LIMIT_MS = 120_000;
 export const OPS_PLAN_POLL_MS = 3_000;
 export const OPS_PLAN_POLL_LIMIT = 100;
 export const MATERIAL_POLL_MS = 3_000;
@@ -141,11 +143,21 @@ export class ConsultationPageController {
   private _materialPolls = 0;
   private _opsPlanTimer: ReturnType<typeof setInterval> | undefined;
   private _opsPlanPolls = 0;
+  private _resumed = true;
+  /** Until when (Date.now) a paid membership may still turn the preview into the full report. */
+  private _membershipPollUntil = 0;
+  /** Ends the operations-plan generation wait when the tab goes. */
+  private readonly _life = new AbortController();
 
   readonly subscribe = this._state.subscribe;
   readonly getState = this._state.get;
 
-  constructor(private readonly deps: ConsultationPageDeps) {}
+  constructor(
+    private readonly deps: ConsultationPageDeps,
+    resumed = true,
+  ) {
+    this._resumed = resumed;
+  }
 
   get disposed(): boolean {
     return this._disposed;
@@ -153,12 +165,24 @@ export class ConsultationPageController {
 
   dispose(): void {
     this._disposed = true;
+    this._life.abort();
     clearTimeout(this._pollTimer);
     clearInterval(this._materialTimer);
     clearInterval(this._opsPlanTimer);
     this._pollTimer = undefined;
     this._materialTimer = undefined;
     this._opsPlanTimer = undefined;
+  }
+
+  /** The snapshot poll rests in the background; back in the foreground it goes on from the snapshot shown. */
+  lifecycleChanged(resumed: boolean): void {
+    if (this._disposed) return;
+    this._resumed = resumed;
+    clearTimeout(this._pollTimer);
+    this._pollTimer = undefined;
+    if (!resumed) return;
+    const latest = this.deps.currentSnapshot();
+    if (latest !== undefined) this.schedulePoll(latest);
   }
 
   // Starting or resuming a consultation.
@@ -178,13 +202,13 @@ export class ConsultationPageController {
     return (
       consultationAccess(snapshot).updating ||
       jsonText(report.document.topic_directions_status) === 'generating' ||
-      (this._state.get().membershipVisited && report.preview)
+      (this._state.get().membershipPaid && report.preview && Date.now() < this._membershipPollUntil)
     );
   }
 
   /** Called after every render with the snapshot shown: one pending refresh at a time. */
   schedulePoll(snapshot: WorkspaceSnapshot): void {
-    if (this._disposed || this._pollTimer !== undefined) return;
+    if (this._disposed || !this._resumed || this._pollTimer !== undefined) return;
     if (!this.needsPoll(snapshot)) return;
     this._pollTimer = setTimeout(() => void this._pollFired(snapshot), POLL_INTERVAL_MS);
   }
@@ -229,6 +253,8 @@ export class ConsultationPageController {
   async openMembership(reload: () => Promise<void>): Promise<void> {
     const result = await this.deps.openMembership();
     if (this._disposed) return;
+    // Only a confirmed payment is worth waiting for, and only for a while.
+    if (result === true) this._membershipPollUntil = Date.now() + MEMBERSHIP_POLL_LIMIT_MS;
     this._state.update({ membershipVisited: true, membershipPaid: result === true });
     try {
       await reload();
@@ -244,7 +270,7 @@ export class ConsultationPageController {
     if (planId === '' || this._state.get().generatingOpsPlan) return;
     this._state.update({ generatingOpsPlan: true, opsPlanError: '' });
     try {
-      await this.deps.repository().generateOpsPlan(planId);
+      await this.deps.repository().generateOpsPlan(planId, this._life.signal);
     } catch (error) {
       if (!this._disposed) {
         this._state.update({

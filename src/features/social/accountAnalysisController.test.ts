@@ -1,5 +1,9 @@
+import { expectNothingLeftRunning } from '../../../jest/nothingLeftRunning';
 import type { JsonMap } from '../../core/json';
 import { ApiException } from '../../core/network/apiException';
+import type { MobileApi } from '../../core/network/mobileApi';
+import { WorkspaceRepository } from '../workspace/workspaceRepository';
+import { JobWaitCancelled } from '../workspace/workspaceOperations';
 import {
   AccountAnalysisController,
   type AccountAnalysisRepository,
@@ -43,8 +47,11 @@ class FakeRepository implements AccountAnalysisRepository {
     this.calls.push('status');
     return this.status;
   };
-  analyzeSocialSnapshot = (_b: string, _s: string, snapshot: string) => {
+  signals: (AbortSignal | undefined)[] = [];
+
+  analyzeSocialSnapshot = (_b: string, _s: string, snapshot: string, signal?: AbortSignal) => {
     this.calls.push(`analyze ${snapshot}`);
+    this.signals.push(signal);
     return this.analyze();
   };
   decideSocialSuggestion = (_b: string, _s: string, a: string, s: string, decision: string) => {
@@ -228,6 +235,71 @@ describe('starting an analysis', () => {
     await t.controller.analyze();
     expect(t.messages).toEqual([text]);
     expect(t.controller.state.get().busy).toBe(false);
+  });
+});
+
+describe('the job wait ends with the page', () => {
+  test.each([
+    ['the page is disposed', (c: AccountAnalysisController) => c.dispose(), true],
+    [
+      'the app goes to the background',
+      (c: AccountAnalysisController) => c.lifecycleChanged(false),
+      false,
+    ],
+  ])('when %s the wait is cancelled, with no message', async (_n, leave, busyAfter) => {
+    const t = bed();
+    await t.controller.load();
+    t.repository.analyze = () =>
+      new Promise((_resolve, reject) =>
+        t.repository.signals[0]?.addEventListener('abort', () => reject(new JobWaitCancelled())),
+      );
+    const started = t.controller.analyze();
+    expect(t.repository.signals[0]?.aborted).toBe(false);
+    leave(t.controller);
+    expect(t.repository.signals[0]?.aborted).toBe(true);
+    await started;
+    expect(t.messages).toEqual([]);
+    // The return to the foreground reads where the analysis stands.
+    expect(t.repository.loads()).toBe(1);
+    expect(t.controller.state.get().busy).toBe(busyAfter);
+  });
+
+  test('over the real repository, nothing polls once the page is disposed', async () => {
+    jest.useFakeTimers();
+    try {
+      const requests: string[] = [];
+      const api = {
+        get: async (requestPath: string) => {
+          requests.push(`GET ${requestPath}`);
+          if (requestPath.endsWith('/snapshots')) return [{ id: 'A', content_id: '' }];
+          if (requestPath.endsWith('/collection-status')) return {};
+          return { id: 'job-1', status: 'running' };
+        },
+        post: async (requestPath: string) => {
+          requests.push(`POST ${requestPath}`);
+          return { id: 'job-1', status: 'queued' };
+        },
+      } as unknown as MobileApi;
+      const repository = new WorkspaceRepository(api);
+      const controller = new AccountAnalysisController(
+        { brandId: 'b1', socialAccountId: 's1' },
+        repository,
+        { showMessage: () => undefined, confirmAdopt: async () => false },
+        {
+          setTimeout: (run, ms) => setTimeout(run, ms),
+          clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+        },
+      );
+      await controller.load();
+      void controller.analyze();
+      await jest.advanceTimersByTimeAsync(2_000);
+      const polls = () => requests.filter((r) => r.includes('generation-jobs')).length;
+      expect(polls()).toBe(2);
+      await expectNothingLeftRunning(() => controller.dispose());
+      expect(polls()).toBe(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { jsonText, type JsonMap } from '../../core/json';
 import { ApiException } from '../../core/network/apiException';
 import { PublishedState } from '../../core/publishedState';
+import { JobWaitCancelled } from '../workspace/workspaceOperations';
 import { accountSnapshotId, shownAnalysis, workRunning } from './socialRecords';
 
 export const REFRESH_MS = 15_000;
@@ -14,8 +15,16 @@ export type SuggestionDecision = 'approve' | 'reject';
 export interface AccountAnalysisRepository {
   socialSnapshots(brand: string, social: string): Promise<unknown>;
   socialCollectionStatus(brand: string, social: string): Promise<unknown>;
-  /** Starts the analysis and waits for its job (the repository's own 1 s / 900 s wait). */
-  analyzeSocialSnapshot(brand: string, social: string, snapshot: string): Promise<unknown>;
+  /**
+   * Starts the analysis and waits for its job (the repository's own 1 s / 900 s
+   * wait); an aborted `signal` ends the wait with `JobWaitCancelled`.
+   */
+  analyzeSocialSnapshot(
+    brand: string,
+    social: string,
+    snapshot: string,
+    signal: AbortSignal,
+  ): Promise<unknown>;
   decideSocialSuggestion(
     brand: string,
     social: string,
@@ -63,6 +72,8 @@ export class AccountAnalysisController {
   private _timer: unknown;
   private _armed = false;
   private _disposed = false;
+  /** Ends the running analysis wait: the page left or the app went to the background. */
+  private _wait: AbortController | undefined;
 
   constructor(
     private readonly target: { brandId: string; socialAccountId: string },
@@ -87,6 +98,7 @@ export class AccountAnalysisController {
   dispose(): void {
     this._disposed = true;
     this._cancelTimer();
+    this._wait?.abort();
   }
 
   /** Any change of the app's state cancels the pending refresh; a return to the foreground reads at once. */
@@ -94,6 +106,8 @@ export class AccountAnalysisController {
     if (this._disposed) return;
     this._resumed = resumed;
     this._cancelTimer();
+    // The job goes on on the service; the return's load shows where it stands.
+    if (!resumed) this._wait?.abort();
     if (resumed) void this.load();
   }
 
@@ -130,13 +144,20 @@ export class AccountAnalysisController {
       this.effects.showMessage(NO_ACCOUNT_SNAPSHOT);
       return;
     }
-    await this._busyWhile(ANALYSIS_START_FAILED, () =>
-      this.repository.analyzeSocialSnapshot(
-        this.target.brandId,
-        this.target.socialAccountId,
-        snapshot,
-      ),
-    );
+    const wait = new AbortController();
+    this._wait = wait;
+    try {
+      await this._busyWhile(ANALYSIS_START_FAILED, () =>
+        this.repository.analyzeSocialSnapshot(
+          this.target.brandId,
+          this.target.socialAccountId,
+          snapshot,
+          wait.signal,
+        ),
+      );
+    } finally {
+      if (this._wait === wait) this._wait = undefined;
+    }
   }
 
   /** "采用" asks first; "暂不采用" is sent at once. */
@@ -172,7 +193,7 @@ export class AccountAnalysisController {
       await send();
       if (!this._disposed) await this.load();
     } catch (error) {
-      if (!this._disposed) {
+      if (!this._disposed && !(error instanceof JobWaitCancelled)) {
         this.effects.showMessage(error instanceof ApiException ? error.message : fallback);
       }
     } finally {

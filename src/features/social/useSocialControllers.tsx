@@ -73,8 +73,8 @@ export function useAccountAnalysisController(
         socialSnapshots: (brand, social) => repository().socialSnapshots(brand, social),
         socialCollectionStatus: (brand, social) =>
           repository().socialCollectionStatus(brand, social),
-        analyzeSocialSnapshot: (brand, social, snapshot) =>
-          repository().analyzeSocialSnapshot(brand, social, snapshot),
+        analyzeSocialSnapshot: (brand, social, snapshot, signal) =>
+          repository().analyzeSocialSnapshot(brand, social, snapshot, signal),
         decideSocialSuggestion: (brand, social, analysis, suggestion, decision) =>
           repository().decideSocialSuggestion(brand, social, analysis, suggestion, decision),
       },

@@ -464,3 +464,31 @@ describe('outputs read on load', () => {
     expect(outputsOf(controller.state.get())).toEqual(['a', 'b', 'c']);
   });
 });
+
+describe('opening pages', () => {
+  it.each<[string, 'openVideoProduction' | 'openMaterials', string]>([
+    ['the video production page', 'openVideoProduction', 'video'],
+    ['the materials page', 'openMaterials', 'materials'],
+  ])('a second tap while %s opens does nothing', async (_name, open, logged) => {
+    const effects = recordedEffects();
+    const closed = deferred<void>();
+    const record = effects[open];
+    effects[open] = (...args: never[]) => {
+      void (record as (...a: never[]) => Promise<void>)(...args);
+      return closed.promise;
+    };
+    const controller = taskController(new FakeTaskRepository(), effects);
+    const first = controller[open]();
+    void controller[open]();
+    await settle();
+    const opens = () => effects.log.filter((entry) => entry.startsWith(logged));
+    expect(opens()).toHaveLength(1);
+    closed.resolve();
+    await first;
+    // Once that page is closed, it opens again.
+    void controller[open]();
+    await settle();
+    expect(opens()).toHaveLength(2);
+    controller.dispose();
+  });
+});

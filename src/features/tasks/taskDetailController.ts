@@ -149,6 +149,8 @@ export class TaskDetailController {
   private readonly _now: () => number;
   private _pollTimer: unknown = undefined;
   private _disposed = false;
+  /** A page pushed from here is opening or open. */
+  private _opening = false;
 
   constructor({ target, repository, effects, foreground, timers, now }: TaskDetailDependencies) {
     this.target = target;
@@ -447,8 +449,9 @@ export class TaskDetailController {
 
   async openMaterials(): Promise<void> {
     const state = this.state.get();
-    await this._effects.openMaterials(calendarIdOf(state), statusOf(state) === 'waiting_material');
-    if (!this._disposed) void this.load();
+    await this._openPage(() =>
+      this._effects.openMaterials(calendarIdOf(state), statusOf(state) === 'waiting_material'),
+    );
   }
 
   // The video production page.
@@ -456,7 +459,20 @@ export class TaskDetailController {
   async openVideoProduction(): Promise<void> {
     const state = this.state.get();
     if (state.busy || this._disposed) return;
-    await this._effects.openVideoProduction(jsonMap(shownContent(state)), this.videoItem());
+    await this._openPage(() =>
+      this._effects.openVideoProduction(jsonMap(shownContent(state)), this.videoItem()),
+    );
+  }
+
+  /** One pushed page at a time: a second tap before the first page shows does nothing. */
+  private async _openPage(open: () => Promise<unknown>): Promise<void> {
+    if (this._opening || this._disposed) return;
+    this._opening = true;
+    try {
+      await open();
+    } finally {
+      this._opening = false;
+    }
     if (!this._disposed) void this.load();
   }
 

@@ -1,3 +1,4 @@
+import { expectNothingLeftRunning } from '../../../jest/nothingLeftRunning';
 import type { JsonMap } from '../../core/json';
 import { ApiException } from '../../core/network/apiException';
 import { BackgroundGenerateController } from './backgroundGenerateController';
@@ -327,6 +328,47 @@ describe('the library page', () => {
     expect(reads).toHaveLength(2);
     expect(controller.getState().uploads).toEqual([]);
     controller.dispose();
+  });
+
+  test.each<[string, (c: BackgroundLibraryController) => Promise<void>]>([
+    ['a delete', (c) => c.delete({ id: 'bg_old' })],
+    ['a new default', (c) => c.setDefault({ id: 'bg_new' })],
+    ['the foreground reload', async (c) => c.lifecycleChanged(true)],
+  ])('a poll reply sent before %s never replaces the newer one', async (_name, act) => {
+    const held: ((reply: JsonMap) => void)[] = [];
+    const { queue } = queueWith();
+    const controller = new BackgroundLibraryController({
+      library: () => new Promise((resolve) => held.push(resolve)),
+      setDefault: async () => ({}),
+      deleteBackground: async () => undefined,
+      queue,
+      chooseSource: async () => null,
+      takePhoto: async () => null,
+      pickPhotos: async () => [],
+      confirmDelete: async () => true,
+      openGenerate: async () => undefined,
+      now: () => 0,
+    });
+    const before = { items: [{ id: 'bg_old' }, { id: 'bg_new' }], pending: running.pending };
+    const after = { items: [{ id: 'bg_new', is_default: true }], pending: running.pending };
+    controller.start();
+    held[0]?.(before);
+    await flush();
+    await jest.advanceTimersByTimeAsync(LIBRARY_POLL_MS);
+    expect(held).toHaveLength(2);
+    const acting = act(controller);
+    await flush();
+    expect(held).toHaveLength(3);
+    // The newer read answers first, the poll's older one after it.
+    held[2]?.(after);
+    await flush();
+    held[1]?.(before);
+    await acting;
+    await flush();
+    expect(controller.getState().items).toEqual(after.items);
+    // One poll stays armed, from the newest reply.
+    expect(jest.getTimerCount()).toBe(1);
+    await expectNothingLeftRunning(() => controller.dispose());
   });
 
   test('a closed page leaves the queue going without its notice', async () => {

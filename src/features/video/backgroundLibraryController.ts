@@ -66,6 +66,7 @@ export class BackgroundLibraryController {
   private readonly _state: PublishedState<BackgroundLibraryState>;
   private _pollTimer: ReturnType<typeof setTimeout> | null = null;
   private _disposed = false;
+  private _loadSeq = 0;
   private readonly _unsubscribe: (() => void)[] = [];
 
   constructor(private readonly deps: BackgroundLibraryDeps) {
@@ -121,23 +122,24 @@ export class BackgroundLibraryController {
     this.deps.queue.resume();
   }
 
+  /**
+   * Reads the library. Quiet reads (the poll, after a delete or a new default,
+   * the run's end, the foreground) always go out; only the newest one sent
+   * applies, so an older reply that arrives late never puts a row back.
+   */
   async load({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
-    if (this.s.loading || this._disposed) return;
+    if (this._disposed || (!quiet && this.s.loading)) return;
+    const seq = ++this._loadSeq;
     if (!quiet) this._update({ loading: true });
+    let patch: Partial<BackgroundLibraryState>;
     try {
       const reply = await this.deps.library();
-      if (this._disposed) return;
-      this._update({
-        items: jsonList(reply.items),
-        pending: jsonList(reply.pending),
-        error: undefined,
-      });
+      patch = { items: jsonList(reply.items), pending: jsonList(reply.pending), error: undefined };
     } catch {
-      if (this._disposed) return;
-      this._update({ error: '背景暂时没读到，请检查网络后重试。' });
+      patch = { error: '背景暂时没读到，请检查网络后重试。' };
     }
-    if (this._disposed) return;
-    this._update({ loading: false });
+    if (this._disposed || seq !== this._loadSeq) return;
+    this._update({ ...patch, loading: false });
     this._schedulePoll();
   }
 

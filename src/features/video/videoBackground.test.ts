@@ -1,4 +1,5 @@
-import type { JsonMap } from '../../core/json';
+import { expectNothingLeftRunning } from '../../../jest/nothingLeftRunning';
+import { jsonText, type JsonMap } from '../../core/json';
 import { ApiException } from '../../core/network/apiException';
 import {
   BACKGROUND_POLL_MS,
@@ -249,6 +250,57 @@ describe('the background page', () => {
     expect(kit.uploads).toEqual([]);
     expect(kit.controller.getState()).toMatchObject({ busy: false });
     expect(kit.controller.getState().error).toBeUndefined();
+  });
+
+  test.each<[string, (controller: VideoBackgroundController<Photo>) => Promise<unknown>]>([
+    ['a library choice', (controller) => controller.select('b')],
+    ['a beautify change', (controller) => controller.setBeautify(true)],
+    ['an uploaded photo', (controller) => controller.chooseImage()],
+  ])('a poll read before %s never puts the older plan back', async (_name, act) => {
+    const start = configured('a', { status: 'running' });
+    let held: ((plan: JsonMap) => void) | undefined;
+    const kit = setUp(start, {
+      videoPlan: () => new Promise<JsonMap>((resolve) => (held = resolve)),
+      selectBackground: async (...args) => {
+        kit.selections.push(args);
+        const chosen = plan({ configuration: { background_asset_id: args[2] }, status: 'running' });
+        return { ...chosen, revision: 3 };
+      },
+    });
+    const { controller, selections } = kit;
+    controller.start();
+    await jest.advanceTimersByTimeAsync(BACKGROUND_POLL_MS);
+    expect(held).toBeDefined();
+    await act(controller);
+    const chosen = controller.getState();
+    expect(jsonText(chosen.plan.revision)).toBe('3');
+    // The poll's reply, read before the choice, arrives last.
+    held?.(start);
+    await flush();
+    expect(controller.getState()).toMatchObject({
+      plan: chosen.plan,
+      selectedId: chosen.selectedId,
+    });
+    // The next change goes against the revision the choice produced.
+    await controller.setBeautify(!controller.getState().beautify);
+    expect(selections.at(-1)?.[1]).toBe(3);
+    controller.dispose();
+  });
+
+  test('a closed page leaves nothing running, a poll read still held included', async () => {
+    const start = plan({ status: 'running' });
+    const held: ((plan: JsonMap) => void)[] = [];
+    const { controller } = setUp(start, {
+      videoPlan: () => new Promise((resolve) => held.push(resolve)),
+    });
+    controller.start();
+    await jest.advanceTimersByTimeAsync(BACKGROUND_POLL_MS);
+    expect(held).toHaveLength(1);
+    await expectNothingLeftRunning(
+      () => controller.dispose(),
+      () => held[0]?.(start),
+    );
+    expect(held).toHaveLength(1);
   });
 
   test('the preparation is polled every 4 s in the foreground until it ends', async () => {

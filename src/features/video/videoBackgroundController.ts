@@ -234,7 +234,9 @@ export class VideoBackgroundController<P extends PickedPhoto = PickedPhoto> {
     }
   }
 
+  /** The plan a choice answered with; a load read before it can no longer land. */
   private _chosen(plan: JsonMap, assetId: string): Partial<VideoBackgroundState> {
+    this._loadSeq += 1;
     return {
       plan,
       version: this.s.version + 1,

@@ -1,3 +1,4 @@
+import { expectNothingLeftRunning } from '../../../jest/nothingLeftRunning';
 import type { JsonMap } from '../../core/json';
 import { ApiException } from '../../core/network/apiException';
 import type { CostSheetOptions } from './showCostSheet';
@@ -6,6 +7,7 @@ import {
   VideoProductionController,
   videoReconfirmLines,
   videoRedoPrices,
+  type VideoProductionDeps,
   type VideoProductionRepository,
 } from './videoProductionController';
 
@@ -39,7 +41,11 @@ afterEach(() => {
   for (const controller of made.splice(0)) controller.dispose();
 });
 
-function setUp(overrides: Partial<VideoProductionRepository> = {}, item: JsonMap = ITEM) {
+function setUp(
+  overrides: Partial<VideoProductionRepository> = {},
+  item: JsonMap = ITEM,
+  pages: Partial<VideoProductionDeps> = {},
+) {
   const calls: string[] = [];
   const sheets: CostSheetOptions[] = [];
   const runs: JsonMap[] = [];
@@ -100,6 +106,7 @@ function setUp(overrides: Partial<VideoProductionRepository> = {}, item: JsonMap
     openBilling: async (section) => opened.push(`billing ${section}`),
     openMaterials: async (id) => opened.push(`materials ${id}`),
     chooseFirstFrame: async (images) => images[0] ?? null,
+    ...pages,
   });
   made.push(controller);
   return {
@@ -189,6 +196,71 @@ describe('loading and polling', () => {
     await jest.advanceTimersByTimeAsync(PLAN_POLL_MS * 3);
     expect(n).toBe(4);
     controller.dispose();
+  });
+
+  test.each<[string, (controller: VideoProductionController) => Promise<void>]>([
+    ['a step confirmed', (c) => c.confirmStep('script')],
+    ['a step run', (c) => c.quoteAndRun('script', 'continue')],
+    ['a run on', (c) => c.continueAll()],
+    ['a changed total confirmed', (c) => c.reconfirm()],
+    ['a first frame redone', (c) => c.regenerateFirstFrame()],
+    ['a material image as the first frame', (c) => c.pickFirstFrame()],
+    ['the start', (c) => c.estimateAndStart()],
+  ])('a poll read before %s never puts the older plan back', async (_name, act) => {
+    const steps = [{ stage: 'first_frame', state: 'awaiting_confirmation' }];
+    const before = running({ steps });
+    const after = running({ steps, revision: 4 });
+    const held: ((plan: JsonMap) => void)[] = [];
+    let reads = 0;
+    const { controller, runs } = setUp({
+      videoPlan: () => {
+        reads += 1;
+        return reads === 1 ? Promise.resolve(before) : new Promise((r) => held.push(r));
+      },
+      stepRun: async (_plan, _stage, body) => {
+        runs.push(body);
+        return after;
+      },
+      continueVideoProduction: async () => after,
+      reconfirmQuote: async () => ({ new_total: 40, confirmed_total: 40 }),
+      reconfirm: async () => after,
+      useFirstFrameAsset: async () => after,
+      startVideoProduction: async () => after,
+    });
+    await controller.load();
+    await controller.loadDigitalHuman();
+    await flush();
+    await jest.advanceTimersByTimeAsync(PLAN_POLL_MS);
+    expect(held).toHaveLength(1);
+    await act(controller);
+    expect(controller.getState().plan).toBe(after);
+    // The poll's reply, read before the action, arrives last.
+    held[0]?.(before);
+    await flush();
+    expect(controller.getState().plan).toBe(after);
+    // A redo tapped now goes against the revision the action produced.
+    await controller.quoteAndRun('script', 'continue');
+    expect(runs.at(-1)).toMatchObject({ expected_revision: 4 });
+  });
+
+  test('a closed page leaves nothing running, a poll read still held included', async () => {
+    const held: ((plan: JsonMap) => void)[] = [];
+    let reads = 0;
+    const { controller } = setUp({
+      videoPlan: () => {
+        reads += 1;
+        return reads === 1 ? Promise.resolve(running()) : new Promise((r) => held.push(r));
+      },
+    });
+    controller.start();
+    await flush();
+    await jest.advanceTimersByTimeAsync(PLAN_POLL_MS);
+    expect(held).toHaveLength(1);
+    await expectNothingLeftRunning(
+      () => controller.dispose(),
+      () => held[0]?.(running()),
+    );
+    expect(reads).toBe(2);
   });
 
   test('a finished video without a cover reads the summary for it', async () => {
@@ -590,4 +662,32 @@ test.each([
   ],
 ])('videoRedoPrices of %j with %j', (plan, cached, prices) => {
   expect(videoRedoPrices(plan, cached)).toEqual(prices);
+});
+
+describe('opening pages', () => {
+  test.each<['openDigitalHuman' | 'openBackground' | 'openCover']>([
+    ['openDigitalHuman'],
+    ['openBackground'],
+    ['openCover'],
+  ])('a second tap while %s opens its page does nothing', async (open) => {
+    const closed = deferred<void>();
+    let opens = 0;
+    const { controller } = setUp({}, ITEM, {
+      [open]: () => {
+        opens += 1;
+        return closed.promise;
+      },
+    });
+    await controller.load();
+    await controller.loadDigitalHuman();
+    const first = controller[open]();
+    void controller[open]();
+    await flush();
+    expect(opens).toBe(1);
+    closed.resolve();
+    await first;
+    void controller[open]();
+    await flush();
+    expect(opens).toBe(2);
+  });
 });

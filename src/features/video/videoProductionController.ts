@@ -174,6 +174,8 @@ export class VideoProductionController {
   private _disposed = false;
   /** The material list or its sheet of "从素材里挑一张" is open. */
   private _picking = false;
+  /** A page pushed from here is opening or open. */
+  private _opening = false;
   private _reloadQueued = false;
   private _loadCounter = 0;
   private _pollTimer: ReturnType<typeof setTimeout> | null = null;
@@ -312,25 +314,47 @@ export class VideoProductionController {
   }
 
   async openDigitalHuman(): Promise<void> {
-    if (this.s.digitalHumanLoading || this._disposed) return;
-    await this.deps.openDigitalHuman();
-    if (this._disposed) return;
-    await this.loadDigitalHuman();
-    await this.load();
+    if (this.s.digitalHumanLoading) return;
+    await this._openPage(
+      () => this.deps.openDigitalHuman(),
+      async () => {
+        await this.loadDigitalHuman();
+        await this.load();
+      },
+    );
   }
 
   async openBackground(): Promise<void> {
     const plan = this.s.plan;
     if (plan === null) return;
-    await this.deps.openBackground(plan);
-    if (!this._disposed) await this.load();
+    await this._openPage(
+      () => this.deps.openBackground(plan),
+      () => this.load(),
+    );
   }
 
   async openCover(): Promise<void> {
     const plan = this.s.plan;
     if (plan === null) return;
-    await this.deps.openCover(plan);
-    if (!this._disposed) await this.load();
+    await this._openPage(
+      () => this.deps.openCover(plan),
+      () => this.load(),
+    );
+  }
+
+  /** One pushed page at a time: a second tap before the first page shows does nothing. */
+  private async _openPage(
+    open: () => Promise<unknown>,
+    afterClose: () => Promise<void>,
+  ): Promise<void> {
+    if (this._opening || this._disposed) return;
+    this._opening = true;
+    try {
+      await open();
+    } finally {
+      this._opening = false;
+    }
+    if (!this._disposed) await afterClose();
   }
 
   /** Replaces the redo price cache from the plan and what the buttons already show. */
@@ -404,7 +428,7 @@ export class VideoProductionController {
       if (this._disposed) return;
       this._stepKey = '';
       this._stepKeySignature = '';
-      this._update({ plan: next, redoPrices: this._withoutPrice('first_frame') });
+      this._setPlan(next, { redoPrices: this._withoutPrice('first_frame') });
       this._refreshRedoCredits();
       this._schedulePoll();
     } catch (error) {
@@ -432,7 +456,7 @@ export class VideoProductionController {
         jsonText(image.id),
       );
       if (this._disposed) return;
-      this._update({ plan: next, redoPrices: this._withoutPrice('first_frame') });
+      this._setPlan(next, { redoPrices: this._withoutPrice('first_frame') });
       this._refreshRedoCredits();
     });
   }
@@ -492,8 +516,10 @@ export class VideoProductionController {
     }, videoRunError);
   }
 
-  private _setPlan(plan: JsonMap): void {
-    this._update({ plan });
+  /** The plan an action answered with; a load read before it can no longer land. */
+  private _setPlan(plan: JsonMap, patch: Partial<VideoProductionState> = {}): void {
+    this._loadCounter += 1;
+    this._update({ ...patch, plan });
   }
 
   async estimateAndStart(): Promise<void> {
@@ -535,7 +561,7 @@ export class VideoProductionController {
         credits,
       );
       if (this._disposed) return;
-      this._update({ plan: started, estimateError: null });
+      this._setPlan(started, { estimateError: null });
       await this.load();
       if (!this._disposed) this.deps.message('费用已经确认，开始制作。');
     } catch (error) {

@@ -3,7 +3,7 @@ import { ApiException } from '../../core/network/apiException';
 import type { MobileApi } from '../../core/network/mobileApi';
 import { failureOf } from '../../../jest/failureOf';
 import { startLocalService, type TestService } from '../../../local-service/src/testing';
-import type { WaitClock } from './operations/operationsBase';
+import { JobWaitCancelled, type WaitClock } from './operations/operationsBase';
 import { INCOMPLETE_REPLY_MESSAGE } from './replyKinds';
 import { signedInRepository } from './testing/signedInRepository';
 import { WorkspaceRepository } from './workspaceRepository';
@@ -134,6 +134,45 @@ describe('waiting for a generation job', () => {
     // Checks at 0 s, 1 s … 900 s pass; the check at 901 s fails.
     expect(clock.sleeps).toEqual(Array.from({ length: 901 }, () => 1000));
     expect(polls).toEqual(Array.from({ length: 901 }, () => `${JOBS}job-1`));
+  });
+
+  test.each([
+    [
+      'the ops plan',
+      (r: WorkspaceRepository, signal: AbortSignal) => r.generateOpsPlan('p1', signal),
+    ],
+    [
+      'an analysis',
+      (r: WorkspaceRepository, signal: AbortSignal) =>
+        r.analyzeSocialSnapshot('b1', 's1', 'snap1', signal),
+    ],
+  ])('a cancelled wait for %s ends at once: no further poll, no timer left', async (_n, wait) => {
+    jest.useFakeTimers();
+    try {
+      const polls: string[] = [];
+      const api = {
+        post: async () => ({ id: 'job-1', status: 'queued' }),
+        get: async (requestPath: string) => {
+          polls.push(requestPath);
+          return { id: 'job-1', status: 'running' };
+        },
+      } as unknown as MobileApi;
+      const life = new AbortController();
+      const waiting = failureOf(wait(new WorkspaceRepository(api), life.signal));
+      await jest.advanceTimersByTimeAsync(3_000);
+      expect(polls).toHaveLength(3);
+      life.abort();
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(polls).toHaveLength(3);
+      expect(jest.getTimerCount()).toBe(0);
+      expect(await waiting).toBeInstanceOf(JobWaitCancelled);
+      // A signal already aborted sends no poll at all.
+      const late = failureOf(wait(new WorkspaceRepository(api), life.signal));
+      expect(await late).toBeInstanceOf(JobWaitCancelled);
+      expect(polls).toHaveLength(3);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a poll reply that is not an object fails instead of passing for an empty result', async () => {

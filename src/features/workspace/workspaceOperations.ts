@@ -8,6 +8,7 @@ export type {
   WaitClock,
   WorkspaceOperationsOptions,
 } from './operations/operationsBase';
+export { JobWaitCancelled } from './operations/operationsBase';
 export { accountPath, path, segment } from './requestPath';
 
 /**

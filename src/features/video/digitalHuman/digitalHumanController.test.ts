@@ -98,6 +98,49 @@ describe('loading the resource', () => {
     expect(t.page.state.loading).toBe(false);
   });
 
+  test.each<[string, (page: ReturnType<typeof setUpPage>['page']) => Promise<void>]>([
+    ['"重新读取"', (page) => page.retryFromErrorCard()],
+    ['the return to the foreground', async (page) => page.lifecycleChanged(true)],
+    ['a later load such as the poll', (page) => page.load()],
+  ])('after a failed first read, %s fills the fields', async (_name, reload) => {
+    const t = setUpPage({ persona: true });
+    t.repository.handlers.digitalHuman = async () => {
+      throw new ApiException('网络不稳定');
+    };
+    t.page.start();
+    await flush();
+    expect(t.page.state.error).toBe('网络不稳定');
+    // Typed while nothing was read: kept, and it counts as a change.
+    t.page.personaControllers.mantra.setText('慢慢喝');
+    delete t.repository.handlers.digitalHuman;
+    t.repository.resource = {
+      persona: { public_role: '小满店长', inner_trait: { trait: '爽朗', mantra: '常来' } },
+    };
+    await reload(t.page);
+    await flush();
+    expect(t.page.nameController.text).toBe('小满店长');
+    expect(t.page.personaTexts()).toMatchObject({
+      public_role: '小满店长',
+      trait: '爽朗',
+      mantra: '慢慢喝',
+    });
+    expect(t.page.personaDirty).toBe(true);
+  });
+
+  test('a persona save before anything was read sends nothing and keeps the texts', async () => {
+    const t = setUpPage({ persona: true });
+    t.repository.handlers.digitalHuman = async () => {
+      throw new ApiException('网络不稳定');
+    };
+    t.page.start();
+    await flush();
+    t.page.personaControllers.trait.setText('爽朗');
+    await t.page.savePersona();
+    expect(t.repository.argsOf('saveDigitalHuman')).toEqual([]);
+    expect(t.page.state.error).toBe('本人资料还没读取到，请重新读取后再保存。');
+    expect(t.page.personaControllers.trait.text).toBe('爽朗');
+  });
+
   test('a corrupt stored entry stops the restore; the error card reads it again', async () => {
     const t = setUpPage();
     t.preferences.values.set(VOICE_KEY, '{"name":"小满"}');
@@ -304,6 +347,25 @@ describe('cancelling a creation', () => {
     expect(t.messages).toEqual([message]);
     expect(t.preferences.values.has(VOICE_KEY)).toBe(true);
     expect(t.page.state.error).toBeUndefined();
+  });
+
+  test('a second tap while the dialog is open opens no second dialog', async () => {
+    const asked: string[] = [];
+    let answer!: (yes: boolean) => void;
+    const { page } = setUpPage({
+      confirm: (options) => {
+        asked.push(options.title);
+        return new Promise<boolean>((resolve) => (answer = resolve));
+      },
+    });
+    const first = page.cancelTask(running);
+    void page.cancelTask(running);
+    expect(asked).toEqual(['取消这次创建？']);
+    answer(false);
+    await first;
+    void page.cancelTask(running);
+    expect(asked).toHaveLength(2);
+    answer(false);
   });
 
   test('declining asks the service nothing', async () => {

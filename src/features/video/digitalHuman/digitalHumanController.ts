@@ -33,6 +33,7 @@ export const POLL_INTERVAL_MS = 10_000;
 
 export const MODIFY_COOLDOWN_CODE = 'DIGITAL_HUMAN_MODIFY_COOLDOWN';
 export const BACKGROUND_LOAD_ERROR = '背景暂时没读到，点这里重试。';
+export const PERSONA_NOT_READ = '本人资料还没读取到，请重新读取后再保存。';
 
 /** The repository operations the page calls (the workspace repository in the app). */
 export interface DigitalHumanRepository {
@@ -179,6 +180,10 @@ export class DigitalHumanController {
   private readonly _tempFiles = new Set<string>();
   private _disposed = false;
   private _started = false;
+  /** The text fields hold the service's values: filled once, from the first resource read. */
+  private _filled = false;
+  /** The cancel dialog is open or its cancel runs. */
+  private _cancelling = false;
 
   readonly subscribe = this._state.subscribe;
   readonly getState = this._state.get;
@@ -305,13 +310,13 @@ export class DigitalHumanController {
   // Loading.
 
   /** Reads the resource; a reply whose source revision went backwards is not taken. */
-  async load({ initial = false }: { initial?: boolean } = {}): Promise<void> {
+  async load(): Promise<void> {
     if (this.state.loading || this._disposed) return;
     this.update({ loading: true });
     try {
       const reply = await this.deps.repository().digitalHuman(this.accountId);
       if (this._disposed) return;
-      this._apply(reply, initial);
+      this._apply(reply);
       await reconcileRequests(this);
     } catch (error) {
       if (!this._disposed) this.update({ error: failureMessage(error) });
@@ -320,7 +325,7 @@ export class DigitalHumanController {
     }
   }
 
-  private _apply(reply: JsonMap, initial: boolean): void {
+  private _apply(reply: JsonMap): void {
     const held = this.state.digitalHuman;
     const heldRevision = numberValue(held?.source_revision);
     const replyRevision = numberValue(reply.source_revision);
@@ -336,17 +341,27 @@ export class DigitalHumanController {
     const patch: Partial<DigitalHumanState> = { error: undefined, unconfirmed };
     if (!stale) patch.digitalHuman = reply;
     this.update(patch);
-    if (initial) this._fill(reply);
+    if (!this._filled) this._fill(reply);
   }
 
+  /**
+   * Puts the first resource into the text fields, by whichever load it came.
+   * What the user typed before it arrived stays, and shows as a change.
+   */
   private _fill(resource: JsonMap): void {
+    this._filled = true;
     const texts = personaFieldTexts(jsonMap(resource).persona);
-    for (const { key } of PERSONA_FIELDS) this.personaControllers[key].setText(texts[key]);
-    this.nameController.setText(jsonText(jsonMap(resource.persona).public_role, '本人'));
+    for (const { key } of PERSONA_FIELDS) {
+      const field = this.personaControllers[key];
+      if (field.text === '') field.setText(texts[key]);
+    }
+    if (this.nameController.text.trim() === '') {
+      this.nameController.setText(jsonText(jsonMap(resource.persona).public_role, '本人'));
+    }
     if (this.descriptionController.text.trim() === '') {
       this.descriptionController.setText(jsonText(bindingOf(resource).element_description));
     }
-    this.update({ personaBaseline: this.personaTexts() });
+    this.update({ personaBaseline: texts });
   }
 
   /** Reads the background library; a failure keeps the last lists. */
@@ -373,7 +388,7 @@ export class DigitalHumanController {
     try {
       restoreRequests(this);
       this.update({ restored: true });
-      await this.load({ initial: this.state.digitalHuman === undefined });
+      await this.load();
     } catch (error) {
       this.update({ error: failureMessage(error) });
     }
@@ -462,6 +477,8 @@ export class DigitalHumanController {
 
   savePersona(): Promise<void> {
     return this.run(async () => {
+      // Fields never filled from the service would blank its values.
+      if (!this._filled) throw new ApiException(PERSONA_NOT_READ);
       const texts = this.personaTexts();
       const reply = await this.deps
         .repository()
@@ -477,9 +494,15 @@ export class DigitalHumanController {
     return this.run(() => submitOriginal(this, kind));
   }
 
-  /** The task card's "取消创建". */
-  cancelTask(task: JsonMap): Promise<void> {
-    return cancelTask(this, task);
+  /** The task card's "取消创建"; a second tap while its dialog is open does nothing. */
+  async cancelTask(task: JsonMap): Promise<void> {
+    if (this._cancelling || this.state.busy || this._disposed) return;
+    this._cancelling = true;
+    try {
+      await cancelTask(this, task);
+    } finally {
+      this._cancelling = false;
+    }
   }
 
   openStepCard(step: DigitalHumanStep): void {

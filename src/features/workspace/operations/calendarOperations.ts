@@ -3,6 +3,7 @@ import { AppTime } from '../../../core/time';
 import { _list, _stringList } from '../replyKinds';
 import { path } from '../requestPath';
 import { ConsultationOperations } from './consultationOperations';
+import { JobWaitCancelled } from './operationsBase';
 
 /** What a self-publication is recorded against. */
 export type PublicationKind = 'calendar' | 'assets';
@@ -163,14 +164,20 @@ export class CalendarOperations extends ConsultationOperations {
     );
   }
 
-  /** Starts the analysis of one snapshot and waits for its generation job's result. */
-  async analyzeSocialSnapshot(brand: string, social: string, snapshot: string): Promise<JsonMap> {
+  /** Starts the analysis of one snapshot and waits for its job's result; `signal` ends the wait early. */
+  async analyzeSocialSnapshot(
+    brand: string,
+    social: string,
+    snapshot: string,
+    signal?: AbortSignal,
+  ): Promise<JsonMap> {
+    if (signal?.aborted) throw new JobWaitCancelled();
     const job = await this.request(
       'm',
       'POST',
       path`/v1/operations/brands/${brand}/social-accounts/${social}/snapshots/${snapshot}/analyze`,
     );
-    return this._waitForGenerationJob(job);
+    return this._waitForGenerationJob(job, signal);
   }
 
   async decideSocialSuggestion(

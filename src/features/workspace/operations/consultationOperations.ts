@@ -2,7 +2,7 @@ import type { JsonMap } from '../../../core/json';
 import { ApiException } from '../../../core/network/apiException';
 import { _map, _text } from '../replyKinds';
 import { path } from '../requestPath';
-import { OperationsBase } from './operationsBase';
+import { JobWaitCancelled, OperationsBase } from './operationsBase';
 
 /** "voice" or "text". */
 export type ConsultationMode = string;
@@ -80,10 +80,11 @@ export class ConsultationOperations extends OperationsBase {
     return this.request('m', 'POST', path`/v1/consultations/plans/${plan}/topic-directions`);
   }
 
-  /** Completes when the plan's generation job has finished. */
-  async generateOpsPlan(plan: string): Promise<void> {
+  /** Completes when the plan's generation job has finished; `signal` ends the wait early. */
+  async generateOpsPlan(plan: string, signal?: AbortSignal): Promise<void> {
+    if (signal?.aborted) throw new JobWaitCancelled();
     const job = await this.request('m', 'POST', path`/v1/consultations/plans/${plan}/ops-plan`);
-    await this._waitForGenerationJob(job);
+    await this._waitForGenerationJob(job, signal);
   }
 
   async materials(): Promise<JsonMap[]> {

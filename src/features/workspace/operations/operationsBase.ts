@@ -31,12 +31,36 @@ export interface RequestOptions {
 export interface WaitClock {
   /** Milliseconds. */
   now(): number;
-  sleep(ms: number): Promise<void>;
+  /** Rejects with `JobWaitCancelled` as soon as `signal` is aborted, its timer gone. */
+  sleep(ms: number, signal?: AbortSignal): Promise<void>;
+}
+
+/** A generation-job wait ended by its caller's signal (the page that started it went away). */
+export class JobWaitCancelled extends Error {
+  constructor() {
+    super('generation job wait cancelled');
+    this.name = 'JobWaitCancelled';
+  }
 }
 
 export const systemWaitClock: WaitClock = {
   now: () => Date.now(),
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  sleep: (ms, signal) =>
+    new Promise((resolve, reject) => {
+      if (signal?.aborted) {
+        reject(new JobWaitCancelled());
+        return;
+      }
+      const onAbort = () => {
+        clearTimeout(timer);
+        reject(new JobWaitCancelled());
+      };
+      const timer = setTimeout(() => {
+        signal?.removeEventListener('abort', onAbort);
+        resolve();
+      }, ms);
+      signal?.addEventListener('abort', onAbort);
+    }),
 };
 
 export interface WorkspaceOperationsOptions {
@@ -126,18 +150,22 @@ export class OperationsBase {
    * while it is "queued" or "running", giving up after 900 seconds. A failed
    * job fails even when its starting reply carries no id, and a poll reply
    * that is not an object fails rather than passing for an empty result.
+   * An aborted `signal` ends the wait with `JobWaitCancelled` before the next
+   * poll; the job itself goes on on the service.
    */
-  protected async _waitForGenerationJob(start: JsonMap): Promise<JsonMap> {
+  protected async _waitForGenerationJob(start: JsonMap, signal?: AbortSignal): Promise<JsonMap> {
     let job = start;
     if (job.status === 'failed') throw generationFailure(job);
     const id = _text(job.id);
     if (id === '') return job;
     const startedAt = this.clock.now();
     while (isPending(job)) {
+      if (signal?.aborted) throw new JobWaitCancelled();
       if (this.clock.now() - startedAt > GENERATION_WAIT_LIMIT_MS) {
         throw new ApiException(GENERATION_STILL_RUNNING_MESSAGE);
       }
-      await this.clock.sleep(GENERATION_POLL_MS);
+      await this.clock.sleep(GENERATION_POLL_MS, signal);
+      if (signal?.aborted) throw new JobWaitCancelled();
       job = await this.request('M', 'GET', path`/v1/operations/generation-jobs/${id}`);
     }
     if (job.status === 'failed') throw generationFailure(job);
