@@ -50,7 +50,7 @@ export function permissionFaults(
   ].sort();
 }
 
-// Everything the config and its plugins read; generated and installed folders stay out.
+// Everything the config and its plugins read; generated, installed and test output stays out.
 const LEFT_OUT = new Set([
   'node_modules',
   '.git',
@@ -60,6 +60,9 @@ const LEFT_OUT = new Set([
   'ios',
   'dist',
   'dist-android',
+  'coverage',
+  'e2e/results',
+  'e2e/report',
 ]);
 
 /** Runs the prebuild in a copy of the project and answers its main manifest. */
@@ -69,7 +72,11 @@ export async function generatedManifest(projectRoot: string): Promise<string> {
     // Entry by entry: the temporary folder may itself lie inside the project.
     for (const entry of await readdir(projectRoot)) {
       if (LEFT_OUT.has(entry)) continue;
-      await cp(path.join(projectRoot, entry), path.join(work, entry), { recursive: true });
+      await cp(path.join(projectRoot, entry), path.join(work, entry), {
+        recursive: true,
+        filter: (source) =>
+          !LEFT_OUT.has(path.relative(projectRoot, source).split(path.sep).join('/')),
+      });
     }
     // The plugins resolve from the project's own packages; the prebuild writes none of them.
     await symlink(path.join(projectRoot, 'node_modules'), path.join(work, 'node_modules'), 'dir');
