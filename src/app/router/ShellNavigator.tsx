@@ -1,5 +1,5 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { TabActions } from '@react-navigation/native';
+import { TabActions, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
@@ -53,6 +53,8 @@ const branches: Record<ShellTabName, ComponentType> = {
 const Tabs = createBottomTabNavigator<ShellParamList>();
 
 function ShellTabBar({ state, navigation, router }: BottomTabBarProps & { router: AppRouter }) {
+  // The shell's own place in the root stack: unfocused under a pushed page.
+  const focused = useIsFocused();
   return (
     <AppShell
       shell={{
@@ -63,6 +65,7 @@ function ShellTabBar({ state, navigation, router }: BottomTabBarProps & { router
             target: state.key,
           }),
         canGoBack: () => router.canGoBack(),
+        covered: !focused,
       }}
     />
   );

@@ -6,13 +6,15 @@ export type AppTextButtonProps = {
   label: string;
   /** Absent: the button is disabled. */
   onPressed?: () => void;
+  /** An action that removes something: the label is red. */
+  destructive?: boolean;
   testID?: string;
 };
 
 const theme = AppTheme.material();
 
 // The plain text button of dialogs and inline actions.
-export function AppTextButton({ label, onPressed, testID }: AppTextButtonProps) {
+export function AppTextButton({ label, onPressed, destructive, testID }: AppTextButtonProps) {
   const disabled = onPressed == null;
   return (
     <Pressable
@@ -28,7 +30,12 @@ export function AppTextButton({ label, onPressed, testID }: AppTextButtonProps) 
       ]}
       testID={testID}
     >
-      <Text style={[theme.text.labelLarge, disabled ? styles.disabledLabel : styles.label]}>
+      <Text
+        style={[
+          theme.text.labelLarge,
+          disabled ? styles.disabledLabel : destructive ? styles.destructiveLabel : styles.label,
+        ]}
+      >
         {label}
       </Text>
     </Pressable>
@@ -47,6 +54,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   label: { color: palette.ink },
+  destructiveLabel: { color: palette.error },
   disabledLabel: { color: 'rgba(10, 10, 10, 0.38)' },
   pressedWeb: { opacity: 0.6 },
 });

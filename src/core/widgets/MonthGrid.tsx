@@ -148,6 +148,7 @@ export function MonthGrid({
                     styles.dot,
                     marked && (highlighted ? styles.dotHighlighted : styles.dotMarked),
                   ]}
+                  testID={marked ? `${testID}-dot-${day}` : undefined}
                 />
               </Pressable>
             </View>

@@ -4,11 +4,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../theme/appTheme';
 import { snackBarTransitionMs, type SnackBar } from './overlayStore';
+import { useSnackBarFloor } from './snackBarFloor';
 import { nativeDriver } from './useEnterAnimation';
 
 // The app's dark floating bar ('app') or the plain full-width bottom bar ('plain').
 export function SnackBarView({ snackBar }: { snackBar: SnackBar }) {
   const insets = useSafeAreaInsets();
+  // Above the tab bar where one is shown, else above the safe area.
+  const floor = useSnackBarFloor();
+  const bottomEdge = Math.max(insets.bottom, floor);
   const [progress] = useState(() => new Animated.Value(0));
   const leaving = snackBar.phase === 'exiting';
 
@@ -25,7 +29,7 @@ export function SnackBarView({ snackBar }: { snackBar: SnackBar }) {
 
   const floating = snackBar.kind === 'app';
   // Enters from below the screen's edge and leaves the same way.
-  const offscreen = (floating ? 20 + 80 : 80) + insets.bottom;
+  const offscreen = (floating ? 20 + 80 : 80) + bottomEdge;
   const slide = progress.interpolate({ inputRange: [0, 1], outputRange: [offscreen, 0] });
   return (
     <Animated.View
@@ -34,7 +38,9 @@ export function SnackBarView({ snackBar }: { snackBar: SnackBar }) {
       accessibilityRole="alert"
       style={[
         floating ? styles.floating : styles.plain,
-        floating ? { bottom: 20 + insets.bottom } : { paddingBottom: 14 + insets.bottom },
+        floating
+          ? { bottom: 20 + bottomEdge }
+          : { bottom: floor, paddingBottom: 14 + (floor > 0 ? 0 : insets.bottom) },
         { transform: [{ translateY: slide }] },
       ]}
       testID={floating ? 'app-snackbar' : 'plain-snackbar'}
@@ -64,7 +70,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 0,
     backgroundColor: '#313131',
     paddingHorizontal: 24,
     paddingTop: 14,

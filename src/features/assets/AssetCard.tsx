@@ -100,10 +100,7 @@ function publishLine(asset: JsonMap, tasks: readonly JsonMap[]) {
   const label = publishStatusLabel(task);
   if (label === '') return null;
   const schedule = publishStatusShowsSchedule(task) ? publishScheduleLabel(task.scheduled_at) : '';
-  return {
-    text: `发布：${label}${schedule !== '' ? ` · ${schedule}` : ''}`,
-    color: TONE_COLORS[publishStatusTone(task)],
-  };
+  return { status: `发布：${label}`, schedule, color: TONE_COLORS[publishStatusTone(task)] };
 }
 
 /** One format of one content: cover with its status, title, platform and publish line. */
@@ -142,13 +139,21 @@ export const AssetCard = memo(function AssetCard({
           {`${platformLabel(platform)} · ${contentFormatLabel(format)}`}
         </Text>
         {publish != null ? (
-          <Text
-            style={[styles.publish, { color: publish.color }]}
-            numberOfLines={1}
-            testID={`asset-publish-${id}-${format}`}
-          >
-            {publish.text}
-          </Text>
+          // The time stays whole: it moves to a line of its own when the row is too narrow
+          // (the separator ends in a no-break space, which the line's end keeps).
+          <View style={styles.publishRow} testID={`asset-publish-${id}-${format}`}>
+            <Text
+              style={[styles.publish, styles.publishStatus, { color: publish.color }]}
+              numberOfLines={1}
+            >
+              {publish.schedule !== '' ? `${publish.status} ·\u00a0` : publish.status}
+            </Text>
+            {publish.schedule !== '' ? (
+              <Text style={[styles.publish, { color: publish.color }]} numberOfLines={1}>
+                {publish.schedule}
+              </Text>
+            ) : null}
+          </View>
         ) : null}
       </View>
     </Pressable>
@@ -178,5 +183,7 @@ const styles = StyleSheet.create({
   texts: { padding: 10, gap: 3 },
   title: { fontSize: 13.5, fontWeight: '600', color: palette.ink, lineHeight: 19 },
   meta: { fontSize: 11.5, color: palette.grey },
+  publishRow: { flexDirection: 'row', flexWrap: 'wrap' },
+  publishStatus: { flexShrink: 1 },
   publish: { fontSize: 11.5 },
 });

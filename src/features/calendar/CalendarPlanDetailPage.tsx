@@ -10,6 +10,7 @@ import { AppIcon } from '../../core/icons/AppIcon';
 import { jsonMap, type JsonMap } from '../../core/json';
 import { contentFormatLabel } from '../../core/labels';
 import { palette } from '../../core/theme/appTheme';
+import type { AppTime } from '../../core/time';
 import { AdaptiveButton } from '../../core/widgets/AdaptiveButton';
 import { AdaptiveSegmented } from '../../core/widgets/AdaptiveSegmented';
 import { AppCard } from '../../core/widgets/AppCard';
@@ -37,6 +38,8 @@ export type CalendarPlanDetailPageProps = {
   item: JsonMap;
   /** Awaited after every change made on the page and after the task page closes. */
   onChanged: () => void | Promise<void>;
+  /** The starts of the calendar's plans, dotted in the date sheet. */
+  plannedDays?: readonly AppTime[];
 };
 
 function usePlanDetailController(props: CalendarPlanDetailPageProps): PlanDetailController {
@@ -73,13 +76,16 @@ function usePlanDetailController(props: CalendarPlanDetailPageProps): PlanDetail
   return controller;
 }
 
-async function editPlan(controller: PlanDetailController): Promise<void> {
+async function editPlan(
+  controller: PlanDetailController,
+  plannedDays: readonly AppTime[],
+): Promise<void> {
   if (controller.getState().saving) return;
   const changes = await showBottomSheet<JsonMap>(
     (close) => (
       <EditPlanSheet
         item={controller.getState().item}
-        pickDay={(initial) => showMonthDateSheet(initial)}
+        pickDay={(initial) => showMonthDateSheet(initial, plannedDays)}
         onSave={async (body) => {
           await controller.saveChanges(body);
           close(body);
@@ -169,9 +175,11 @@ function PlanBody({
 function BottomBar({
   controller,
   state,
+  plannedDays,
 }: {
   controller: PlanDetailController;
   state: PlanDetailState;
+  plannedDays: readonly AppTime[];
 }) {
   const { starting, deleting, saving, item } = state;
   const taskId = planTaskId(item);
@@ -194,7 +202,11 @@ function BottomBar({
         </View>
         <AppTextButton
           label={saving ? '正在保存…' : '编辑计划'}
-          onPressed={saving || deleting || starting ? undefined : () => void editPlan(controller)}
+          onPressed={
+            saving || deleting || starting
+              ? undefined
+              : () => void editPlan(controller, plannedDays)
+          }
           testID="plan-detail-edit"
         />
         <View style={styles.primary}>
@@ -233,7 +245,7 @@ export function CalendarPlanDetailPage(props: CalendarPlanDetailPageProps) {
         <View style={styles.bodyGap} />
         <PlanBody controller={controller} state={state} />
       </ScrollView>
-      <BottomBar controller={controller} state={state} />
+      <BottomBar controller={controller} state={state} plannedDays={props.plannedDays ?? []} />
     </View>
   );
 }

@@ -28,7 +28,7 @@ const tap = async (testID: string) => {
 
 describe('the one-day sheet', () => {
   it('opens on the date’s month with its day selected, Sunday first', async () => {
-    const sheet = await open(() => showMonthDateSheet(AppTime.local(2026, 12, 16, 15), NOW));
+    const sheet = await open(() => showMonthDateSheet(AppTime.local(2026, 12, 16, 15), [], NOW));
     expect(screen.getByTestId('month-date-sheet-month-title')).toHaveTextContent('2026 年 12 月');
     expect(screen.getAllByTestId('month-date-sheet-blank')).toHaveLength(2);
     expect(screen.getByTestId('month-date-sheet-day-16')).toBeSelected();
@@ -38,7 +38,7 @@ describe('the one-day sheet', () => {
   });
 
   it('"回到今天" selects today’s date in its month', async () => {
-    const sheet = await open(() => showMonthDateSheet(AppTime.local(2027, 3, 2), NOW));
+    const sheet = await open(() => showMonthDateSheet(AppTime.local(2027, 3, 2), [], NOW));
     await tap('month-date-sheet-today');
     expect(screen.getByTestId('month-date-sheet-month-title')).toHaveTextContent('2026 年 12 月');
     await tap('month-date-sheet-confirm');

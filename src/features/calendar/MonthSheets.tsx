@@ -21,9 +21,9 @@ import {
 
 export type { DayRange } from './dayRange';
 
-// Two bottom sheets that pick days on a month grid: one day (a plan's date)
-// and a range with two presets (the assets tab's filter, whose days with
-// content carry a dot).
+// Two bottom sheets that pick days on a month grid, the days with content
+// dotted: one day (a plan's date) and a range with two presets (the assets
+// tab's filter).
 
 const SHEET = { scrollControlled: true, showDragHandle: true } as const;
 
@@ -31,15 +31,21 @@ const firstOfMonth = (day: CalendarDay) => calendarDay(day.year, day.month, 1);
 const shiftMonth = (cursor: CalendarDay, step: number) =>
   calendarDay(cursor.year, cursor.month + step, 1);
 
-/** One day on a Sunday-first grid; null when dismissed. `now` is the clock (tests). */
+/**
+ * One day on a Sunday-first grid, the days with plans dotted; null when
+ * dismissed. `now` is the clock (tests).
+ */
 export function showMonthDateSheet(
   date: AppTime,
+  markedDays: Iterable<AppTime> = [],
   now: () => number = Date.now,
 ): Promise<CalendarDay | null> {
+  const marked = new Set([...markedDays].map(dayCountKey));
   return showBottomSheet<CalendarDay>(
     (close) => (
       <MonthDateSheet
         initial={dayOf(date)}
+        marked={marked}
         title="选择计划日期"
         confirmLabel="选这一天"
         today={todayOf(now())}
@@ -52,12 +58,14 @@ export function showMonthDateSheet(
 
 function MonthDateSheet({
   initial,
+  marked,
   title,
   confirmLabel,
   today,
   onDone,
 }: {
   initial: CalendarDay;
+  marked: ReadonlySet<string>;
   title: string;
   confirmLabel: string;
   today: CalendarDay;
@@ -90,9 +98,10 @@ function MonthDateSheet({
         year={cursor.year}
         month={cursor.month}
         weekStart={0}
-        look={(day) => ({
-          highlighted: isSameDay(calendarDay(cursor.year, cursor.month, day), selected),
-        })}
+        look={(number) => {
+          const day = calendarDay(cursor.year, cursor.month, number);
+          return { highlighted: isSameDay(day, selected), marked: marked.has(dayCountKey(day)) };
+        }}
         onTap={(day) => setSelected(calendarDay(cursor.year, cursor.month, day))}
         testID="month-date-sheet"
       />

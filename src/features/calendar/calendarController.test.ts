@@ -297,6 +297,28 @@ describe('rows', () => {
     expect(s.controller.get().rangeRows).toEqual([]);
   });
 
+  it('the detail page gets the days of the loaded plans, on the China clock, holidays left out', async () => {
+    let days: string[] = [];
+    const s = setUp(shanghaiNoon(2026, 12, 16), {
+      openPlanDetail: async (_account, _item, _changed, plannedDays) => {
+        days = plannedDays.map((day) => `${day.month}-${day.day}`);
+      },
+    });
+    const snapshot = workspaceSnapshot({
+      calendar: [{ id: 'cal_1', starts_at: '2026-12-16T04:00:00Z' }],
+    });
+    s.controller.afterBuild(snapshot);
+    await s.requests[0].answer([
+      { id: 'cal_1', starts_at: '2026-12-01T04:00:00Z' },
+      // 12:30 on the 21st in New York, 01:30 on the 22nd in Shanghai.
+      { id: 'cal_2', starts_at: '2026-12-21T17:30:00Z' },
+      { id: 'holiday_x_2026-12-25', starts_at: '2026-12-25' },
+      { id: 'cal_3', starts_at: '' },
+    ]);
+    await s.controller.openItem(snapshot, { id: 'cal_1' });
+    expect(days).toEqual(['12-16', '12-22']);
+  });
+
   it('"回到今天" selects today; a day tap selects that day; "看全部" selects none', () => {
     const s = setUp(shanghaiNoon(2026, 12, 16));
     s.controller.moveCursor(1);

@@ -1,4 +1,5 @@
 import { jsonMap, jsonText, type JsonMap } from '../../core/json';
+import { parseDate, type AppTime } from '../../core/time';
 import { ApiException } from '../../core/network/apiException';
 import { PublishedState } from '../../core/publishedState';
 import type { WorkspaceSnapshot } from '../workspace/workspaceSnapshot';
@@ -13,7 +14,7 @@ import {
   WEEK_VIEW,
 } from './calendarDays';
 import { ALL_PLATFORMS } from './calendarBuild';
-import { isHolidayItem } from './calendarItems';
+import { isHolidayItem, mergeCalendarItems } from './calendarItems';
 import { holidayAddedMessage } from './holidayPlan';
 import {
   AUTOMATION_INCOMPLETE_MESSAGE,
@@ -53,8 +54,16 @@ export type CalendarDeps = {
   /** The create-plan sheet for the day; `onCreated` runs after a plan was created. */
   openCreatePlan(day: CalendarDay | null, onCreated: () => void): Promise<void>;
   showMessage(text: string): void;
-  /** The plan's detail page; `onChanged` is called when the plan changed there. */
-  openPlanDetail(accountId: string, item: JsonMap, onChanged: () => void): Promise<void>;
+  /**
+   * The plan's detail page; `onChanged` is called when the plan changed there.
+   * `plannedDays` are the starts of the plans the calendar holds, for its date sheet's dots.
+   */
+  openPlanDetail(
+    accountId: string,
+    item: JsonMap,
+    onChanged: () => void,
+    plannedDays: readonly AppTime[],
+  ): Promise<void>;
   /** Lets the snapshot load again, without waiting for it. */
   invalidateSnapshot(): void;
   openManagedScheduling(): Promise<void>;
@@ -309,11 +318,19 @@ export class CalendarController {
       }
       return;
     }
+    const plannedDays = mergeCalendarItems(snapshot.calendar, this.state.get().rangeRows)
+      .filter((row) => !isHolidayItem(row))
+      .flatMap((row) => parseDate(row.starts_at) ?? []);
     // A plan changed or deleted there is still in the period's rows: ask for them again too.
-    await this.deps.openPlanDetail(snapshot.accountId, item, () => {
-      this.deps.invalidateSnapshot();
-      this.reloadRange();
-    });
+    await this.deps.openPlanDetail(
+      snapshot.accountId,
+      item,
+      () => {
+        this.deps.invalidateSnapshot();
+        this.reloadRange();
+      },
+      plannedDays,
+    );
   }
 
   /** "新建计划" and the empty day's buttons: the sheet for the selected day. */

@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../core/json';
+import type { AppTime } from '../../core/time';
 import type { PageContext } from '../media/mediaPages';
 
 /** Pushes the plan's detail page above the tab shell; settles when it is closed. */
@@ -7,6 +8,7 @@ export async function openCalendarPlanDetail(
   accountId: string,
   item: JsonMap,
   onChanged: () => void | Promise<void>,
+  plannedDays: readonly AppTime[] = [],
 ): Promise<void> {
-  await context.pushPage('CalendarPlanDetailPage', { accountId, item, onChanged });
+  await context.pushPage('CalendarPlanDetailPage', { accountId, item, onChanged, plannedDays });
 }

@@ -30,8 +30,8 @@ export function useCalendarController(): CalendarController {
           await openCreatePlan(context.mounted, store, day, onCreated);
         },
         showMessage: showAdaptiveMessage,
-        openPlanDetail: (accountId, item, onChanged) =>
-          openCalendarPlanDetail(context, accountId, item, onChanged),
+        openPlanDetail: (accountId, item, onChanged, plannedDays) =>
+          openCalendarPlanDetail(context, accountId, item, onChanged, plannedDays),
         invalidateSnapshot: () => store.set(workspaceSnapshotProvider),
         openManagedScheduling: () => openManagedScheduling(context, store),
         managedOperationsJobs: (accountId) =>

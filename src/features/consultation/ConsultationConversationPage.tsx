@@ -186,7 +186,10 @@ function AppBar({
         onPressed={endEnabled ? () => void end() : undefined}
         testID="conversation-end"
       />
-      <StatusPill text={pillText(view)} testID="conversation-pill" />
+      {/* The close icon sits 6 + 11 in from the left; the pill as far in from the right. */}
+      <View style={styles.pillEnd}>
+        <StatusPill text={pillText(view)} testID="conversation-pill" />
+      </View>
     </View>
   );
 }
@@ -391,6 +394,7 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  pillEnd: { marginRight: 11 },
   halfOpacity: { opacity: 0.5 },
   title: { flex: 1, fontSize: 17, fontWeight: '600', color: palette.ink, marginLeft: 4 },
   area: { flex: 1, justifyContent: 'center' },

@@ -20,6 +20,8 @@ export type ShellNavigation = {
   goBranch(index: number): void;
   /** Whether a back gesture has a page to pop (then it is not the shell's). */
   canGoBack(): boolean;
+  /** A page of the root stack is above the shell, hiding its tab bar. */
+  readonly covered: boolean;
 };
 
 /**
@@ -76,6 +78,7 @@ export function AppShell({ shell }: { shell: ShellNavigation }) {
       currentIndex={shell.currentIndex}
       tabs={shellTabs}
       badgeCount={badgeCount}
+      covered={shell.covered}
       onSelected={(index) =>
         controller.current?.select(index, (branch) => shellRef.current.goBranch(branch))
       }

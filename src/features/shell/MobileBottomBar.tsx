@@ -1,7 +1,9 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../../core/theme/appTheme';
+import { useReserveSnackBarFloor } from '../../core/widgets/snackBarFloor';
 import { MobileTabCell } from './MobileTabCell';
 import { BADGE_TAB_INDEX, type ShellTab } from './shellTabs';
 
@@ -9,6 +11,8 @@ export type MobileBottomBarProps = {
   currentIndex: number;
   tabs: readonly ShellTab[];
   badgeCount: number;
+  /** A page above the shell hides the bar. */
+  covered: boolean;
   onSelected: (index: number) => void;
 };
 
@@ -17,11 +21,18 @@ export function MobileBottomBar({
   currentIndex,
   tabs,
   badgeCount,
+  covered,
   onSelected,
 }: MobileBottomBarProps) {
   const insets = useSafeAreaInsets();
+  const [height, setHeight] = useState(0);
+  // Snack bars float above the bar while it is on screen.
+  useReserveSnackBarFloor(covered ? 0 : height);
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+    <View
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+    >
       <View style={styles.row} testID="mobile-bottom-navigation">
         {tabs.map((tab, index) => (
           <MobileTabCell

@@ -205,7 +205,8 @@ const styles = StyleSheet.create({
   reason: { marginTop: 6, fontSize: 13.5, lineHeight: 21, color: palette.ink },
   topic: { marginTop: 6, fontSize: 12.5, color: GREY },
   experiment: { marginTop: 8 },
-  experimentRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 4 },
+  // The longest label fills its 110 px; the gap keeps the value clear of it.
+  experimentRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, marginTop: 4 },
   experimentLabel: { width: 110, fontSize: 12, color: GREY },
   experimentValue: { flex: 1, fontSize: 12.5, lineHeight: 20, color: palette.ink },
   decision: { marginTop: 10 },

@@ -255,6 +255,7 @@ function BackgroundCard({ row, busy, onSetDefault, onDelete }: BackgroundCardPro
             {row.deletable === true ? (
               <AppTextButton
                 label="删除"
+                destructive
                 onPressed={busy ? undefined : onDelete}
                 testID={`background-remove-${id}`}
               />
