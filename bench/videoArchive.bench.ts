@@ -8,7 +8,7 @@
 
 import { zipSync } from 'fflate';
 
-import { FinalVideoDelivery } from '../src/features/video/finalVideoDelivery';
+import { FinalVideoDelivery } from '../src/features/video/delivery/finalVideoDelivery';
 
 const MIB = 1024 * 1024;
 const VIDEO_BYTES = 128 * MIB;

@@ -32,7 +32,7 @@ import '../features/calendar/CalendarPage';
 import '../features/consultation/ConsultationStartPage';
 import '../features/materials/MaterialsPage';
 import '../features/onboarding/OnboardingPage';
-import '../features/video/DigitalHumanPage';
+import '../features/video/digitalHuman/DigitalHumanPage';
 
 // What the conversation route builds its page with.
 const mockConversationProps: ConsultationConversationPageProps[] = [];

@@ -8,7 +8,7 @@ import { holidayPageTitle } from '../../features/calendar/holidayPageTitle';
 import { materialsPageTitle } from '../../features/materials/materialsPageTitle';
 import { defaultCropTitle } from '../../features/media/cropTitle';
 import { schedulingPageTitle } from '../../features/scheduling/schedulingPageTitle';
-import { digitalHumanPageTitle } from '../../features/video/digitalHumanPageTitle';
+import { digitalHumanPageTitle } from '../../features/video/digitalHuman/digitalHumanPageTitle';
 import {
   accountAnalysisPageTitle,
   socialAccountPageTitle,
@@ -48,37 +48,45 @@ export const rootPageScreens: { [N in RootPageName]: RootPageScreen<N> } = {
   },
   DigitalHumanPage: {
     component: lazyPage(() =>
-      import('../../features/video/DigitalHumanPage').then((m) => m.DigitalHumanPage),
+      import('../../features/video/digitalHuman/DigitalHumanPage').then((m) => m.DigitalHumanPage),
     ),
     title: digitalHumanPageTitle,
   },
   BackgroundLibraryPage: {
     component: lazyPage(() =>
-      import('../../features/video/BackgroundLibraryPage').then((m) => m.BackgroundLibraryPage),
+      import('../../features/video/backgroundLibrary/BackgroundLibraryPage').then(
+        (m) => m.BackgroundLibraryPage,
+      ),
     ),
     title: () => '背景',
   },
   BackgroundGeneratePage: {
     component: lazyPage(() =>
-      import('../../features/video/BackgroundGeneratePage').then((m) => m.BackgroundGeneratePage),
+      import('../../features/video/backgroundGenerate/BackgroundGeneratePage').then(
+        (m) => m.BackgroundGeneratePage,
+      ),
     ),
     title: () => '用内容生成背景',
   },
   VideoProductionPage: {
     component: lazyPage(() =>
-      import('../../features/video/VideoProductionPage').then((m) => m.VideoProductionPage),
+      import('../../features/video/production/VideoProductionPage').then(
+        (m) => m.VideoProductionPage,
+      ),
     ),
     title: () => '做视频',
   },
   VideoBackgroundPage: {
     component: lazyPage(() =>
-      import('../../features/video/VideoBackgroundPage').then((m) => m.VideoBackgroundPage),
+      import('../../features/video/backgroundChoice/VideoBackgroundPage').then(
+        (m) => m.VideoBackgroundPage,
+      ),
     ),
     title: () => '背景画面',
   },
   VideoCoverPage: {
     component: lazyPage(() =>
-      import('../../features/video/VideoCoverPage').then((m) => m.VideoCoverPage),
+      import('../../features/video/cover/VideoCoverPage').then((m) => m.VideoCoverPage),
     ),
     title: () => '封面',
   },

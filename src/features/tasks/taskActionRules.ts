@@ -9,7 +9,7 @@ import {
 } from '../../core/json';
 import { numberLabel } from '../../core/labels';
 import { ApiException } from '../../core/network/apiException';
-import { videoProductionStarted } from '../video/videoPlan';
+import { videoProductionStarted } from '../video/plan/videoPlan';
 import { productionStatusText } from './productionStatusText';
 import {
   calendarIdOf,

@@ -12,7 +12,7 @@ import {
   startBlocked,
   type StartBlocked,
 } from './taskActionRules';
-import { videoProductionStarted } from '../video/videoPlan';
+import { videoProductionStarted } from '../video/plan/videoPlan';
 import {
   assetIdOf,
   BRIEF_INCOMPLETE_MESSAGE,

@@ -1,9 +1,9 @@
-import type { BackgroundGeneratePageProps } from './BackgroundGeneratePage';
-import type { BackgroundLibraryPageProps } from './BackgroundLibraryPage';
-import type { DigitalHumanPageProps } from './DigitalHumanPage';
-import type { VideoBackgroundPageProps } from './VideoBackgroundPage';
-import type { VideoCoverPageProps } from './VideoCoverPage';
-import type { VideoProductionPageProps } from './VideoProductionPage';
+import type { BackgroundGeneratePageProps } from './backgroundGenerate/BackgroundGeneratePage';
+import type { BackgroundLibraryPageProps } from './backgroundLibrary/BackgroundLibraryPage';
+import type { DigitalHumanPageProps } from './digitalHuman/DigitalHumanPage';
+import type { VideoBackgroundPageProps } from './backgroundChoice/VideoBackgroundPage';
+import type { VideoCoverPageProps } from './cover/VideoCoverPage';
+import type { VideoProductionPageProps } from './production/VideoProductionPage';
 
 // The video area's pushed pages (see core/navigation/pages.ts).
 declare module '../../core/navigation/pages' {

@@ -5,7 +5,7 @@ import { AppIcon } from '../../../core/icons/AppIcon';
 import { palette } from '../../../core/theme/appTheme';
 import { AdaptiveButton } from '../../../core/widgets/AdaptiveButton';
 import { InlineStatusCard } from '../../../core/widgets/InlineStatusCard';
-import { BackgroundThumbnail } from '../ObjectThumbnail';
+import { BackgroundThumbnail } from '../widgets/ObjectThumbnail';
 import type { DigitalHumanController } from './digitalHumanController';
 import { StepError } from './StepParts';
 import {
