@@ -8,6 +8,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { setOverlayPlacement } from '../../core/widgets/overlayStore';
 import { pathOf, rootLocationNameOf, shellBranches, shellBranchIndexOf } from './locations';
 import { locationOfState, rootParamsOf, SHELL_ROUTE, stateForLocation } from './navigationState';
 import { initialLocation, redirectFor, resolveLink, type RouterInputs } from './redirect';
@@ -18,6 +19,9 @@ export interface RouterInputsSource {
   read(): RouterInputs;
   subscribe(listener: () => void): () => void;
 }
+
+/** The root routes a signed-out user sees; every other page belongs to the session. */
+const SIGNED_OUT_ROUTES: ReadonlySet<string> = new Set(['onboarding', 'auth']);
 
 type PendingResult = { value: unknown; resolve: (value: unknown) => void };
 
@@ -72,10 +76,12 @@ export class AppRouter {
   /** For the navigation container: every change of the state. */
   readonly onStateChange = (): void => {
     this._settleResults();
+    this._placeOverlays();
     this.refresh();
   };
 
   readonly onReady = (): void => {
+    this._placeOverlays();
     this.refresh();
   };
 
@@ -179,6 +185,34 @@ export class AppRouter {
     const tabs = top.state;
     const branch = tabs.routes[tabs.index ?? 0];
     return branch?.state?.key;
+  }
+
+  /**
+   * Tells the overlay host which page is on top, so a sheet or dialog hides
+   * under a page pushed from it and shows again once that page pops, and
+   * which pages are held, so the session's overlays close once its pages are gone.
+   */
+  private _placeOverlays(): void {
+    if (!this.navigation.isReady()) return;
+    const root = this.navigation.getRootState();
+    const present = new Set<string>();
+    const collect = (state: NavigationState | PartialState<NavigationState> | undefined): void => {
+      for (const route of state?.routes ?? []) {
+        if (route.key !== undefined) present.add(route.key);
+        collect(route.state);
+      }
+    };
+    collect(root);
+    let top: string | undefined;
+    let state: NavigationState | PartialState<NavigationState> | undefined = root;
+    while (state !== undefined) {
+      const route: (typeof state.routes)[number] | undefined = state.routes[state.index ?? 0];
+      if (route === undefined) break;
+      top = route.key;
+      state = route.state;
+    }
+    const session = (root?.routes ?? []).some((route) => !SIGNED_OUT_ROUTES.has(route.name));
+    setOverlayPlacement({ top, present, session });
   }
 
   private _keepExtra(extra: unknown): string {
