@@ -204,9 +204,10 @@ export class AppRouter {
     };
     collect(root);
     let top: string | undefined;
-    let state: NavigationState | PartialState<NavigationState> | undefined = root;
-    while (state !== undefined) {
-      const route: (typeof state.routes)[number] | undefined = state.routes[state.index ?? 0];
+    type AnyState = NavigationState | PartialState<NavigationState>;
+    for (let state: AnyState | undefined = root; state !== undefined;) {
+      const route = state.routes[state.index ?? 0] as
+        { key?: string; state?: AnyState } | undefined;
       if (route === undefined) break;
       top = route.key;
       state = route.state;
