@@ -109,7 +109,7 @@ export function EditPlanSheet({ item, onSave, pickDay }: EditPlanSheetProps) {
               onPress={saving ? undefined : () => setPlatform(id)}
               disabled={saving}
               accessibilityRole="radio"
-              accessibilityState={{ selected, disabled: saving }}
+              accessibilityState={{ selected, checked: selected, disabled: saving }}
               style={[styles.chip, selected && styles.chipSelected]}
               testID={`edit-plan-platform-${label}`}
             >
