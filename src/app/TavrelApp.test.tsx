@@ -341,6 +341,16 @@ describe('overlays and pages', () => {
     expect(hiddenSheet()).not.toBeVisible();
   });
 
+  test('a dialog a page opens as it is pushed belongs to that page', async () => {
+    const store = await startApp({ onboarded: true, signedIn: true });
+    const appRouter = router(store);
+    await settle(() => {
+      void appRouter.pushPage('MaterialsPage', { accountId: 'acc_1', allowRecheck: false });
+      showAdaptiveMessage('请先允许使用相机');
+    });
+    expect(screen.getByTestId('adaptive-message')).toBeVisible();
+  });
+
   test('signing out closes the sheets and dialogs of the signed-in pages', async () => {
     const store = await startApp({ onboarded: true, signedIn: true });
     let sheet: Promise<number | undefined> | undefined;

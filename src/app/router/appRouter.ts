@@ -8,7 +8,11 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { setOverlayPlacement } from '../../core/widgets/overlayStore';
+import {
+  setOverlayPlacement,
+  setOverlayPlacementSource,
+  type OverlayPlacement,
+} from '../../core/widgets/overlayStore';
 import { pathOf, rootLocationNameOf, shellBranches, shellBranchIndexOf } from './locations';
 import { locationOfState, rootParamsOf, SHELL_ROUTE, stateForLocation } from './navigationState';
 import { initialLocation, redirectFor, resolveLink, type RouterInputs } from './redirect';
@@ -42,6 +46,7 @@ export class AppRouter {
   constructor(private readonly _inputs: RouterInputsSource) {
     this.initialLocation = initialLocation(_inputs.read());
     _inputs.subscribe(() => this.refresh());
+    setOverlayPlacementSource(() => this._overlayPlacement());
   }
 
   /** The state the app opens with when no link says otherwise. */
@@ -193,7 +198,12 @@ export class AppRouter {
    * which pages are held, so the session's overlays close once its pages are gone.
    */
   private _placeOverlays(): void {
-    if (!this.navigation.isReady()) return;
+    const placement = this._overlayPlacement();
+    if (placement !== undefined) setOverlayPlacement(placement);
+  }
+
+  private _overlayPlacement(): OverlayPlacement | undefined {
+    if (!this.navigation.isReady()) return undefined;
     const root = this.navigation.getRootState();
     const present = new Set<string>();
     const collect = (state: NavigationState | PartialState<NavigationState> | undefined): void => {
@@ -213,7 +223,7 @@ export class AppRouter {
       state = route.state;
     }
     const session = (root?.routes ?? []).some((route) => !SIGNED_OUT_ROUTES.has(route.name));
-    setOverlayPlacement({ top, present, session });
+    return { top, present, session };
   }
 
   private _keepExtra(extra: unknown): string {

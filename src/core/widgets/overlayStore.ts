@@ -90,7 +90,8 @@ export class OverlayStore {
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
-      const { top, session } = this.state.placement;
+      // Read now, not from the last report: a page pushed in this same turn owns what it opens.
+      const { top, session } = placementSource?.() ?? this.state.placement;
       const close: CloseOverlay<unknown> = (value) => {
         if (!this.state.entries.some((entry) => entry.id === id)) return;
         this.publish({ entries: this.state.entries.filter((entry) => entry.id !== id) });
@@ -198,6 +199,14 @@ export function entryCovered(entry: OverlayEntry, placement: OverlayPlacement): 
 
 // The mounted hosts, newest last; the helpers talk to the newest.
 const hosts: OverlayStore[] = [];
+
+// Where the pages stand right now, read when an overlay opens.
+let placementSource: (() => OverlayPlacement | undefined) | undefined;
+
+/** The router's reading of where the pages stand now. */
+export function setOverlayPlacementSource(read: () => OverlayPlacement | undefined): void {
+  placementSource = read;
+}
 
 /** The router's report of where the pages stand, for every host. */
 export function setOverlayPlacement(placement: OverlayPlacement): void {
