@@ -109,7 +109,8 @@ export function EditPlanSheet({ item, onSave, pickDay }: EditPlanSheetProps) {
               onPress={saving ? undefined : () => setPlatform(id)}
               disabled={saving}
               accessibilityRole="radio"
-              accessibilityState={{ selected, checked: selected, disabled: saving }}
+              accessibilityState={{ selected, disabled: saving }}
+              aria-checked={selected}
               style={[styles.chip, selected && styles.chipSelected]}
               testID={`edit-plan-platform-${label}`}
             >
