@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import type { BrowserContext, Page } from '@playwright/test';
 
 import type { ServiceControl } from '../local-service/src/controlClient';
@@ -219,4 +221,33 @@ test('a PDF added as material is registered for the consultation; a failed updat
   await expect(tab.getByText('正在根据新资料更新')).toBeVisible();
   await service.advanceClock(6_000);
   await expect(page.getByText('报告已按新资料更新。')).toBeVisible({ timeout: 8_000 });
+});
+
+test('a photo chosen from the gallery through "补充资料" comes back to the sheet and updates the report', async ({
+  page,
+  service,
+}) => {
+  const tab = await openTab(page, service);
+  await tab.getByTestId('consultation-attach').click();
+  const sheet = page.getByTestId('report-material-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByTestId('report-material-photo').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('image-source-gallery').click();
+  await (await chooser).setFiles(path.join(__dirname, 'media', 'photo-4x3.jpg'));
+
+  // The gallery is above the sheet: the sheet is out of sight and its barrier takes no tap.
+  const picker = page.getByTestId('gallery-picker');
+  await expect(picker).toBeVisible();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByTestId('overlay-barrier')).toBeHidden();
+  await picker.locator('[data-testid^="gallery-cell-"]').first().click();
+  const confirm = picker.getByTestId('gallery-confirm');
+  if (await confirm.isVisible()) await confirm.click();
+
+  await expect(picker).toHaveCount(0);
+  await expect(tab.getByText('正在根据新资料更新')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  const registered = await service.log({ method: 'POST', path: '/v1/consultation-materials' });
+  expect(registered).toHaveLength(1);
 });

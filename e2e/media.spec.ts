@@ -1,5 +1,6 @@
 import config from '../playwright.config';
 import { expect, test } from './fixtures';
+import { openSignedIn } from './session';
 
 // The in-app camera and the avatar cropper in the browser build, on
 // Chromium's fake camera (a generated moving picture) with the permission
@@ -81,4 +82,29 @@ test('a photo from the camera, cropped square, saves a 1080 × 1080 PNG with bla
   // Both pages are gone: back where the flow started.
   await expect(page.getByTestId('crop-page')).toHaveCount(0);
   await expect(page.getByTestId('camera-screen')).toHaveCount(0);
+});
+
+test('the camera opened from "补充资料" is above the sheet; its photo updates the report', async ({
+  page,
+  service,
+}) => {
+  await openSignedIn(page, service);
+  await page.getByTestId('mobile-tab-0').click();
+  const tab = page.getByTestId('consultation-page');
+  await tab.getByTestId('consultation-attach').click();
+  const sheet = page.getByTestId('report-material-sheet');
+  await sheet.getByTestId('report-material-photo').click();
+  await page.getByTestId('image-source-camera').click();
+
+  const camera = page.getByTestId('camera-screen');
+  await expect(camera).toBeVisible();
+  await expect(sheet).toBeHidden();
+  await expect(camera.getByTestId('camera-preparing')).toHaveCount(0);
+  await expect(camera.getByTestId('camera-preview').locator('video')).toBeVisible();
+  // A plain click: nothing lies over the shutter.
+  await camera.getByTestId('camera-shutter').click();
+
+  await expect(camera).toHaveCount(0);
+  await expect(tab.getByText('正在根据新资料更新')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
 });

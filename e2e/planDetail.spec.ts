@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import type { ServiceControl } from '../local-service/src/controlClient';
 import { expect, test } from './fixtures';
@@ -40,6 +40,16 @@ test('the parsed day plan and its script', async ({ page, service }) => {
   await expect(detail.getByTestId('plan-detail-script')).toContainText('期末复习找不到地方？');
 });
 
+/** The labels of the edit sheet's platform chips that read as selected. */
+async function selectedPlatforms(sheet: Locator): Promise<string[]> {
+  const selected: string[] = [];
+  for (const label of ['抖音', '小红书', '视频号']) {
+    const chip = sheet.getByTestId(`edit-plan-platform-${label}`);
+    if ((await chip.getAttribute('aria-checked')) === 'true') selected.push(label);
+  }
+  return selected;
+}
+
 test('an edit is sent in key order and shown at once', async ({ page, service }) => {
   const { detail } = await openPlan(page, service, 'cal_demo_03');
   await expect(detail.getByTestId('plan-detail-title')).toHaveText('周六拉花体验课报名开始啦');
@@ -47,6 +57,8 @@ test('an edit is sent in key order and shown at once', async ({ page, service })
   await detail.getByTestId('plan-detail-edit').click();
   const sheet = page.getByTestId('edit-plan-sheet');
   await expect(sheet.getByText('12月17日 周四 19:00')).toBeVisible();
+  // Stored as "douyin": its chip is the one selected.
+  expect(await selectedPlatforms(sheet)).toEqual(['抖音']);
   await sheet.getByTestId('edit-plan-title').fill('拉花体验课：周六下午两点');
   await sheet.getByTestId('edit-plan-platform-小红书').click();
   await sheet.getByTestId('edit-plan-save').click();
@@ -60,11 +72,40 @@ test('an edit is sent in key order and shown at once', async ({ page, service })
     JSON.stringify({
       title: '拉花体验课：周六下午两点',
       starts_at: '2026-12-17T11:00:00.000Z',
-      platform: '小红书',
+      platform: 'xiaohongshu',
       objective: '周末体验课报满 12 人',
       cta: '私信报名，名额有限',
     }),
   );
+  // Opened again, the saved id selects its chip.
+  await detail.getByTestId('plan-detail-edit').click();
+  await expect(sheet.getByText('12月17日 周四 19:00')).toBeVisible();
+  expect(await selectedPlatforms(sheet)).toEqual(['小红书']);
+});
+
+test('a save whose refresh is refused leaves for sign-in and takes the sheet with it', async ({
+  page,
+  service,
+}) => {
+  const { detail } = await openPlan(page, service, 'cal_demo_03');
+  await detail.getByTestId('plan-detail-edit').click();
+  const sheet = page.getByTestId('edit-plan-sheet');
+  await expect(sheet).toBeVisible();
+  await service.script([
+    { method: 'PATCH', path: '/v1/operations/accounts/acc_demo/calendar/cal_demo_03', status: 401 },
+    { method: 'POST', path: '/v1/auth/refresh', status: 401 },
+  ]);
+  await service.clearLog();
+  await sheet.getByTestId('edit-plan-save').click();
+  await expect(page).toHaveURL(/\/auth$/);
+  await expect(page.getByTestId('auth-page')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('overlay-barrier')).toHaveCount(0);
+  const patches = await service.log({
+    method: 'PATCH',
+    path: '/v1/operations/accounts/acc_demo/calendar/cal_demo_03',
+  });
+  expect(patches).toHaveLength(1);
 });
 
 test('starting production opens the task page', async ({ page, service }) => {

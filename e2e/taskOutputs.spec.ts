@@ -119,7 +119,7 @@ test('a finished video task zips the copy and the videos, and saves the cover ag
   expect(await addressReads(service)).toEqual(['obj_cover_demo_01']);
 });
 
-test('a recorded publication is withdrawn and recorded again at the real instant', async ({
+test('a recorded publication is withdrawn and recorded again at the real instant, past a refused link', async ({
   page,
   service,
 }) => {
@@ -137,12 +137,21 @@ test('a recorded publication is withdrawn and recorded again at the real instant
   ]);
 
   await taskPage.getByTestId('task-record-publication').click();
-  await page.getByTestId('publication-link').fill('https://www.douyin.com/video/1');
-  await page.getByTestId('publication-confirm').click();
+  const dialog = page.getByTestId('publication-dialog');
+  const link = dialog.getByTestId('publication-link');
+  // A link the service refuses stays in the dialog with its message, to be corrected.
+  await link.fill('www.douyin.com/video/1');
+  await dialog.getByTestId('publication-confirm').click();
+  await expect(dialog.getByTestId('publication-error')).toHaveText('发布链接需要是完整的网址');
+  await expect(link).toHaveValue('www.douyin.com/video/1');
+  await expect(taskPage.getByTestId('task-publication')).toHaveCount(0);
+  await link.fill('https://www.douyin.com/video/1');
+  await dialog.getByTestId('publication-confirm').click();
+  await expect(dialog).toHaveCount(0);
   await expect(taskPage.getByTestId('task-publication')).toBeVisible();
   const puts = (await service.log()).filter((e) => e.method === 'PUT');
-  expect(puts).toHaveLength(1);
-  const body = puts[0].body as Record<string, string>;
+  expect(puts.map((e) => e.status)).toEqual([422, 200]);
+  const body = puts[1].body as Record<string, string>;
   expect(body.platform).toBe('douyin');
   expect(body.content_url).toBe('https://www.douyin.com/video/1');
   expect(body.published_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);

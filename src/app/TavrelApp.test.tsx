@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
 
 import { memoryPreferencesBackend } from '../../jest/preferencesFake';
 import { FixedWorkspaceRepository, workspaceSnapshot } from '../../jest/workspaceFixtures';
@@ -20,6 +22,8 @@ import { ConsultationDraft } from '../features/consultation/consultationDraft';
 import { ONBOARDING_COMPLETED_KEY } from '../features/onboarding/application/onboardingController';
 import { sharedPreferencesProvider } from '../core/storage/sharedPreferencesProvider';
 import { workspaceRepositoryProvider } from '../features/workspace/providers';
+import { showAdaptiveMessage, showBottomSheet, showDialog } from '../core/widgets/OverlayHost';
+import type { AppRouter } from './router/appRouter';
 import { appRouterProvider } from './router/routerProvider';
 import { TavrelApp } from './TavrelApp';
 
@@ -266,4 +270,102 @@ test('a root page pushed from a tab still covers the tab bar', async () => {
     'shell',
     'MaterialsPage',
   ]);
+});
+
+/** A sheet with a state of its own, to see that it lives on while hidden. */
+function CountingSheet({ close }: { close: (value?: number) => void }) {
+  const [count, setCount] = useState(0);
+  return (
+    <View testID="counting-sheet">
+      <Text testID="counting-sheet-count">{`${count}`}</Text>
+      <Pressable testID="counting-sheet-add" onPress={() => setCount((n) => n + 1)}>
+        <Text>加一</Text>
+      </Pressable>
+      <Pressable testID="counting-sheet-done" onPress={() => close(count)}>
+        <Text>完成</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const hiddenSheet = () => screen.getByTestId('counting-sheet', { includeHiddenElements: true });
+
+describe('overlays and pages', () => {
+  test.each<[string, (appRouter: AppRouter) => void]>([
+    [
+      'a root page',
+      (appRouter) =>
+        void appRouter.pushPage('MaterialsPage', { accountId: 'acc_1', allowRecheck: false }),
+    ],
+    [
+      "a page on the tab's own stack",
+      (appRouter) =>
+        void appRouter.pushBranchPage('MaterialsPage', { accountId: 'acc_1', allowRecheck: false }),
+    ],
+  ])(
+    '%s pushed from a sheet shows above it; the sheet comes back as it was',
+    async (_name, pushFromSheet) => {
+      const store = await startApp({ onboarded: true, signedIn: true });
+      const appRouter = router(store);
+      await settle(() => appRouter.go('/app/consultation'));
+      let answered: Promise<number | undefined> | undefined;
+      await settle(() => {
+        answered = showBottomSheet<number>((close) => <CountingSheet close={close} />);
+      });
+      fireEvent.press(screen.getByTestId('counting-sheet-add'));
+      expect(screen.getByTestId('counting-sheet-count')).toHaveTextContent('1');
+
+      await settle(() => pushFromSheet(appRouter));
+      expect(screen.getByTestId('materials-page')).toBeVisible();
+      // Still there, with its state, out of sight and out of reach.
+      expect(hiddenSheet()).not.toBeVisible();
+      expect(screen.queryByTestId('overlay-barrier')).toBeNull();
+
+      await settle(() => appRouter.navigation.goBack());
+      expect(screen.getByTestId('counting-sheet')).toBeVisible();
+      expect(screen.getByTestId('counting-sheet-count')).toHaveTextContent('1');
+      await settle(() => fireEvent.press(screen.getByTestId('counting-sheet-done')));
+      await expect(answered).resolves.toBe(1);
+    },
+  );
+
+  test('a dialog opened on the pushed page shows over it', async () => {
+    const store = await startApp({ onboarded: true, signedIn: true });
+    const appRouter = router(store);
+    await settle(() => {
+      void showBottomSheet<number>((close) => <CountingSheet close={close} />);
+    });
+    await settle(() => {
+      void appRouter.pushPage('MaterialsPage', { accountId: 'acc_1', allowRecheck: false });
+    });
+    await settle(() => showAdaptiveMessage('上传失败'));
+    expect(screen.getByTestId('adaptive-message')).toBeVisible();
+    expect(hiddenSheet()).not.toBeVisible();
+  });
+
+  test('a dialog a page opens as it is pushed belongs to that page', async () => {
+    const store = await startApp({ onboarded: true, signedIn: true });
+    const appRouter = router(store);
+    await settle(() => {
+      void appRouter.pushPage('MaterialsPage', { accountId: 'acc_1', allowRecheck: false });
+      showAdaptiveMessage('请先允许使用相机');
+    });
+    expect(screen.getByTestId('adaptive-message')).toBeVisible();
+  });
+
+  test('signing out closes the sheets and dialogs of the signed-in pages', async () => {
+    const store = await startApp({ onboarded: true, signedIn: true });
+    let sheet: Promise<number | undefined> | undefined;
+    let dialog: Promise<number | undefined> | undefined;
+    await settle(() => {
+      sheet = showBottomSheet<number>((close) => <CountingSheet close={close} />);
+      dialog = showDialog<number>(() => <Text testID="probe-dialog">对话框</Text>);
+    });
+    await settle(() => store.get(authControllerProvider).clearLocalSession());
+    expect(router(store).location).toBe('/auth');
+    expect(screen.queryByTestId('counting-sheet')).toBeNull();
+    expect(screen.queryByTestId('probe-dialog')).toBeNull();
+    await expect(sheet).resolves.toBeUndefined();
+    await expect(dialog).resolves.toBeUndefined();
+  });
 });

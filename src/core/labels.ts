@@ -85,7 +85,7 @@ export function contentFormatLabel(value: unknown): string {
   }
 }
 
-type Platform = 'douyin' | 'xiaohongshu' | 'wechat_channels';
+export type Platform = 'douyin' | 'xiaohongshu' | 'wechat_channels';
 
 interface PlatformStyle {
   label: string;
@@ -116,6 +116,12 @@ function knownPlatform(value: unknown): PlatformStyle | undefined {
   return Object.prototype.hasOwnProperty.call(PLATFORM_STYLES, text)
     ? PLATFORM_STYLES[text as Platform]
     : undefined;
+}
+
+/** The platform's id ("douyin", …) for its id or its Chinese name; undefined for any other value. */
+export function platformId(value: unknown): Platform | undefined {
+  const known = knownPlatform(value);
+  return (Object.keys(PLATFORM_STYLES) as Platform[]).find((id) => PLATFORM_STYLES[id] === known);
 }
 
 /** The platform's Chinese name; unknown values as their own text, or "全部平台" when empty. */

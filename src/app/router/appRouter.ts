@@ -9,6 +9,11 @@ import {
 } from '@react-navigation/native';
 
 import type { AppNavigation } from '../../core/navigation/appNavigation';
+import {
+  setOverlayPlacement,
+  setOverlayPlacementSource,
+  type OverlayPlacement,
+} from '../../core/widgets/overlayStore';
 import { pathOf, rootLocationNameOf, shellBranches, shellBranchIndexOf } from './locations';
 import { locationOfState, rootParamsOf, SHELL_ROUTE, stateForLocation } from './navigationState';
 import { initialLocation, redirectFor, resolveLink, type RouterInputs } from './redirect';
@@ -19,6 +24,9 @@ export interface RouterInputsSource {
   read(): RouterInputs;
   subscribe(listener: () => void): () => void;
 }
+
+/** The root routes a signed-out user sees; every other page belongs to the session. */
+const SIGNED_OUT_ROUTES: ReadonlySet<string> = new Set(['onboarding', 'auth']);
 
 type PendingResult = { value: unknown; resolve: (value: unknown) => void };
 
@@ -39,6 +47,7 @@ export class AppRouter implements AppNavigation {
   constructor(private readonly _inputs: RouterInputsSource) {
     this.initialLocation = initialLocation(_inputs.read());
     _inputs.subscribe(() => this.refresh());
+    setOverlayPlacementSource(() => this._overlayPlacement());
   }
 
   /** The state the app opens with when no link says otherwise. */
@@ -73,10 +82,12 @@ export class AppRouter implements AppNavigation {
   /** For the navigation container: every change of the state. */
   readonly onStateChange = (): void => {
     this._settleResults();
+    this._placeOverlays();
     this.refresh();
   };
 
   readonly onReady = (): void => {
+    this._placeOverlays();
     this.refresh();
   };
 
@@ -180,6 +191,40 @@ export class AppRouter implements AppNavigation {
     const tabs = top.state;
     const branch = tabs.routes[tabs.index ?? 0];
     return branch?.state?.key;
+  }
+
+  /**
+   * Tells the overlay host which page is on top, so a sheet or dialog hides
+   * under a page pushed from it and shows again once that page pops, and
+   * which pages are held, so the session's overlays close once its pages are gone.
+   */
+  private _placeOverlays(): void {
+    const placement = this._overlayPlacement();
+    if (placement !== undefined) setOverlayPlacement(placement);
+  }
+
+  private _overlayPlacement(): OverlayPlacement | undefined {
+    if (!this.navigation.isReady()) return undefined;
+    const root = this.navigation.getRootState();
+    const present = new Set<string>();
+    const collect = (state: NavigationState | PartialState<NavigationState> | undefined): void => {
+      for (const route of state?.routes ?? []) {
+        if (route.key !== undefined) present.add(route.key);
+        collect(route.state);
+      }
+    };
+    collect(root);
+    let top: string | undefined;
+    type AnyState = NavigationState | PartialState<NavigationState>;
+    for (let state: AnyState | undefined = root; state !== undefined;) {
+      const route = state.routes[state.index ?? 0] as
+        { key?: string; state?: AnyState } | undefined;
+      if (route === undefined) break;
+      top = route.key;
+      state = route.state;
+    }
+    const session = (root?.routes ?? []).some((route) => !SIGNED_OUT_ROUTES.has(route.name));
+    return { top, present, session };
   }
 
   private _keepExtra(extra: unknown): string {

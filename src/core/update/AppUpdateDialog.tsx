@@ -20,6 +20,7 @@ export async function showAppUpdateDialog(state: AppUpdateState): Promise<void> 
   if (!state.release) return;
   await showDialog<void>((close) => <AppUpdateDialog state={state} onClose={() => close()} />, {
     dismissible: !state.required,
+    appWide: true,
   });
 }
 

@@ -13,7 +13,7 @@ import {
   showOverlayPage,
   showPlainSnackBar,
 } from './OverlayHost';
-import { snackBarTransitionMs as transition } from './overlayStore';
+import { setOverlayPlacement, snackBarTransitionMs as transition } from './overlayStore';
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const shownTexts = () => screen.queryAllByText(/^第.条$/).map((node) => node.props.children);
@@ -153,6 +153,29 @@ test('system back closes only the topmost overlay', async () => {
   await expect(page).resolves.toBeUndefined();
   expect(screen.queryByText('大图')).toBeNull();
   expect(screen.getByText('底下的消息')).toBeTruthy();
+  spy.mockRestore();
+});
+
+test('a sheet under a pushed page leaves the system back to that page', () => {
+  const listeners: (() => boolean)[] = [];
+  const spy = jest.spyOn(systemBack, 'subscribe').mockImplementation((listener) => {
+    listeners.push(listener);
+    return () => listeners.splice(listeners.indexOf(listener), 1);
+  });
+  renderWithProviders(<Text>页面</Text>);
+  act(() => setOverlayPlacement({ top: 'tab', present: new Set(['tab']), session: true }));
+  act(() => void showBottomSheet(() => <Text>选择</Text>));
+  expect(listeners).toHaveLength(1);
+  // The page pushed from the sheet is on top: the back is its own.
+  act(() =>
+    setOverlayPlacement({ top: 'camera', present: new Set(['tab', 'camera']), session: true }),
+  );
+  expect(listeners).toHaveLength(0);
+  act(() => setOverlayPlacement({ top: 'tab', present: new Set(['tab']), session: true }));
+  expect(listeners).toHaveLength(1);
+  expect(screen.getByText('选择')).toBeTruthy();
+  act(() => setOverlayPlacement({ top: undefined, present: new Set(), session: false }));
+  expect(screen.queryByText('选择')).toBeNull();
   spy.mockRestore();
 });
 

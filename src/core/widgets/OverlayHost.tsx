@@ -7,6 +7,7 @@ import { AppTextButton } from './AppTextButton';
 import { OverlayEntryView } from './OverlayEntryView';
 import {
   activeOverlayStore,
+  entryCovered,
   OverlayStore,
   registerOverlayStore,
   type CloseOverlay,
@@ -27,9 +28,12 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       store.reset();
     };
   }, [store]);
-  const { entries, snackBar } = useSyncExternalStore(store.subscribe, store.getState);
+  const { entries, placement, snackBar } = useSyncExternalStore(store.subscribe, store.getState);
 
-  const open = entries.length > 0;
+  // An entry whose page has a page pushed above it stays mounted, out of sight,
+  // and comes back when that page pops.
+  const covered = entries.map((entry) => entryCovered(entry, placement));
+  const open = covered.some((isCovered) => !isCovered);
   useEffect(() => {
     if (!open) return;
     // The system back closes the topmost overlay before anything beneath sees it.
@@ -41,8 +45,14 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       <View style={styles.host} importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}>
         {children}
       </View>
-      {entries.map((entry) => (
-        <OverlayEntryView key={entry.id} entry={entry} />
+      {entries.map((entry, index) => (
+        <View
+          key={entry.id}
+          style={covered[index] ? styles.covered : StyleSheet.absoluteFill}
+          pointerEvents="box-none"
+        >
+          <OverlayEntryView entry={entry} />
+        </View>
       ))}
       {snackBar != null ? <SnackBarView key={snackBar.id} snackBar={snackBar} /> : null}
     </View>
@@ -52,15 +62,18 @@ export function OverlayHost({ children }: { children: ReactNode }) {
 export type DialogOptions = {
   /** Tapping beside the dialog closes it (answers undefined). */
   dismissible?: boolean;
+  /** Belongs to the app rather than the page beneath: stays when the session ends. */
+  appWide?: boolean;
 };
 
 /** Opens a dialog over everything; answers what it closes with, undefined when dismissed. */
 export function showDialog<T>(
   render: (close: CloseOverlay<T>) => ReactNode,
-  { dismissible = true }: DialogOptions = {},
+  { dismissible = true, appWide = false }: DialogOptions = {},
 ): Promise<T | undefined> {
   return (
-    activeOverlayStore()?.open('dialog', render, { dismissible }) ?? Promise.resolve(undefined)
+    activeOverlayStore()?.open('dialog', render, { dismissible, appWide }) ??
+    Promise.resolve(undefined)
   );
 }
 
@@ -118,4 +131,5 @@ export function hideCurrentSnackBar(): void {
 
 const styles = StyleSheet.create({
   host: { flex: 1 },
+  covered: { display: 'none' },
 });

@@ -12,8 +12,30 @@ export type SheetOptions = {
   topRadius?: number;
 };
 
+/** Where the app's pages stand, as the overlays need it; the router keeps it told. */
+export type OverlayPlacement = {
+  /** The key of the page on top (the focused route); undefined before there is one. */
+  readonly top: string | undefined;
+  /** The keys of every page held, shown or beneath others. */
+  readonly present: ReadonlySet<string>;
+  /** Whether the pages held belong to the signed-in session. */
+  readonly session: boolean;
+};
+
+// The latest placement the router reported; a host mounted later starts from it.
+let currentPlacement: OverlayPlacement = { top: undefined, present: new Set(), session: false };
+
+export type OpenOptions = SheetOptions & {
+  /** Belongs to the app rather than the page beneath: stays when the session ends. */
+  appWide?: boolean;
+};
+
 export type OverlayEntry = {
   readonly id: number;
+  /** The page it was opened over; it shows only while that page is on top. */
+  readonly owner: string | undefined;
+  /** Opened over a page of the signed-in session, so it closes with the session. */
+  readonly ownedBySession: boolean;
   readonly kind: 'dialog' | 'sheet' | 'page';
   readonly dismissible: boolean;
   readonly sheet: SheetOptions;
@@ -34,6 +56,7 @@ export type SnackBar = {
 
 export type OverlayState = {
   readonly entries: readonly OverlayEntry[];
+  readonly placement: OverlayPlacement;
   readonly snackBar: SnackBar | null;
 };
 
@@ -45,7 +68,7 @@ type Listener = () => void;
 // What the root overlay host shows: the stack of dialogs, sheets and pages,
 // and the snack bars (one at a time, the rest queued in order).
 export class OverlayStore {
-  private state: OverlayState = { entries: [], snackBar: null };
+  private state: OverlayState = { entries: [], placement: currentPlacement, snackBar: null };
   private readonly listeners = new Set<Listener>();
   private readonly queue: Omit<SnackBar, 'phase'>[] = [];
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
@@ -63,10 +86,12 @@ export class OverlayStore {
   open<T>(
     kind: OverlayEntry['kind'],
     render: (close: CloseOverlay<T>) => ReactNode,
-    options: SheetOptions = {},
+    options: OpenOptions = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
+      // Read now, not from the last report: a page pushed in this same turn owns what it opens.
+      const { top, session } = placementSource?.() ?? this.state.placement;
       const close: CloseOverlay<unknown> = (value) => {
         if (!this.state.entries.some((entry) => entry.id === id)) return;
         this.publish({ entries: this.state.entries.filter((entry) => entry.id !== id) });
@@ -74,6 +99,8 @@ export class OverlayStore {
       };
       const entry: OverlayEntry = {
         id,
+        owner: top,
+        ownedBySession: session && options.appWide !== true,
         kind,
         dismissible: options.dismissible ?? true,
         sheet: options,
@@ -84,12 +111,27 @@ export class OverlayStore {
     });
   }
 
-  /** Closes the topmost dialog, sheet or page; false when none is open. */
+  /** The entries shown now: those whose page is beneath another are kept but hidden. */
+  shownEntries(): readonly OverlayEntry[] {
+    return this.state.entries.filter((entry) => !entryCovered(entry, this.state.placement));
+  }
+
+  /** Closes the topmost dialog, sheet or page shown; false when none is. */
   closeTop(): boolean {
-    const top = this.state.entries[this.state.entries.length - 1];
+    const shown = this.shownEntries();
+    const top = shown[shown.length - 1];
     if (top == null) return false;
     top.close(undefined);
     return true;
+  }
+
+  /** Follows the pages; once they no longer belong to the session, its overlays close. */
+  place(placement: OverlayPlacement): void {
+    this.publish({ placement });
+    if (placement.session) return;
+    for (const entry of [...this.state.entries].reverse()) {
+      if (entry.ownedBySession) entry.close(undefined);
+    }
   }
 
   /** Queues a snack bar; it shows once those before it have gone. */
@@ -148,11 +190,33 @@ export class OverlayStore {
   }
 }
 
+/** Whether an entry's page is held beneath another page (a page pushed from it). */
+export function entryCovered(entry: OverlayEntry, placement: OverlayPlacement): boolean {
+  return (
+    entry.owner !== undefined && entry.owner !== placement.top && placement.present.has(entry.owner)
+  );
+}
+
 // The mounted hosts, newest last; the helpers talk to the newest.
 const hosts: OverlayStore[] = [];
 
+// Where the pages stand right now, read when an overlay opens.
+let placementSource: (() => OverlayPlacement | undefined) | undefined;
+
+/** The router's reading of where the pages stand now. */
+export function setOverlayPlacementSource(read: () => OverlayPlacement | undefined): void {
+  placementSource = read;
+}
+
+/** The router's report of where the pages stand, for every host. */
+export function setOverlayPlacement(placement: OverlayPlacement): void {
+  currentPlacement = placement;
+  for (const store of [...hosts]) store.place(placement);
+}
+
 export function registerOverlayStore(store: OverlayStore): () => void {
   hosts.push(store);
+  store.place(currentPlacement);
   return () => {
     const index = hosts.lastIndexOf(store);
     if (index >= 0) hosts.splice(index, 1);

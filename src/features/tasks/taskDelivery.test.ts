@@ -63,6 +63,9 @@ function setUp(patch: Partial<TaskPageState>, files: Record<string, Uint8Array |
   const saved: { bytes: Uint8Array; name: string }[] = [];
   const published: { kind: string; id: string; body?: JsonMap }[] = [];
   const links: (string | undefined)[] = [];
+  // What the record dialog showed under its field, one entry per refused link.
+  const dialogErrors: string[] = [];
+  const refuseRecord: Error[] = [];
   const repository = new FakeTaskRepository();
   const controller = taskController(repository, recordedEffects());
   controller.state.update(patch);
@@ -86,9 +89,23 @@ function setUp(patch: Partial<TaskPageState>, files: Record<string, Uint8Array |
       return true;
     },
     message: (text) => messages.push(text),
-    askPublicationLink: async () => links.shift(),
+    // The dialog as the user meets it: a refused link stays in it with the message, and is
+    // typed again (the next link) or the dialog is cancelled (no links left).
+    askPublicationLink: async (save) => {
+      for (let link = links.shift(); link !== undefined; link = links.shift()) {
+        try {
+          await save(link);
+          return true;
+        } catch (failure) {
+          dialogErrors.push(failure instanceof Error ? failure.message : String(failure));
+        }
+      }
+      return undefined;
+    },
     confirmRevoke: async () => true,
     recordPublication: async (_account, kind, id, body) => {
+      const refusal = refuseRecord.shift();
+      if (refusal !== undefined) throw refusal;
       published.push({ kind, id, body });
     },
     revokePublication: async (_account, kind, id) => {
@@ -98,7 +115,20 @@ function setUp(patch: Partial<TaskPageState>, files: Record<string, Uint8Array |
   };
   const delivery = new TaskDelivery(controller, deps);
   const state = () => controller.state.get();
-  return { media, clipboard, messages, opened, saved, published, links, delivery, state };
+  return {
+    media,
+    clipboard,
+    messages,
+    opened,
+    saved,
+    published,
+    links,
+    dialogErrors,
+    refuseRecord,
+    repository,
+    delivery,
+    state,
+  };
 }
 
 const imageAsset = (refs: string[]): JsonMap => ({
@@ -338,6 +368,49 @@ describe('publishing', () => {
     expect(published[2]).toEqual({ kind: 'calendar', id: 'cal_1' });
     // The empty local record hides the stored one while the page stays.
     expect(state().localPublication).toEqual({});
+  });
+
+  it('a refused link stays in the dialog with the service message; the page shows no error', async () => {
+    const { delivery, published, links, dialogErrors, refuseRecord, state } = setUp({
+      contentFormat: 'video',
+      pageItem: { id: 'cal_1', platform: 'douyin' },
+    });
+    refuseRecord.push(
+      new ApiException('发布链接需要是完整的网址', {
+        code: 'INVALID_CONTENT_URL',
+        statusCode: 422,
+      }),
+    );
+    links.push('v.douyin.com/x', 'https://v.douyin.com/x');
+    await delivery.recordPublication();
+    expect(dialogErrors).toEqual(['发布链接需要是完整的网址']);
+    expect(published).toEqual([
+      {
+        kind: 'calendar',
+        id: 'cal_1',
+        body: {
+          platform: 'douyin',
+          published_at: '2026-05-20T17:00:00.000Z',
+          content_url: 'https://v.douyin.com/x',
+        },
+      },
+    ]);
+    expect(state().pageError).toBeNull();
+    expect(state().localPublication).toEqual(published[0].body);
+  });
+
+  it('a refused link and then a cancel records nothing', async () => {
+    const { delivery, published, links, dialogErrors, refuseRecord, state } = setUp({
+      contentFormat: 'video',
+      pageItem: { id: 'cal_1', platform: 'douyin' },
+    });
+    refuseRecord.push(new ApiException('发布链接需要是完整的网址'));
+    links.push('v.douyin.com/x');
+    await delivery.recordPublication();
+    expect(dialogErrors).toEqual(['发布链接需要是完整的网址']);
+    expect(published).toEqual([]);
+    expect(state().pageError).toBeNull();
+    expect(state().localPublication).toBeNull();
   });
 
   it('a cancelled record dialog sends nothing', async () => {

@@ -43,8 +43,11 @@ export interface TaskDeliveryDependencies {
   clipboard: Clipboard;
   openUrl: (url: string) => Promise<boolean>;
   message: (text: string) => void;
-  /** The "记录已发布" dialog: the trimmed link, or undefined when cancelled. */
-  askPublicationLink: () => Promise<string | undefined>;
+  /**
+   * The "记录已发布" dialog: hands the trimmed link to `save` and stays open with
+   * the failure's message until it succeeds; true once saved.
+   */
+  askPublicationLink: (save: (link: string) => Promise<void>) => Promise<boolean | undefined>;
   /** "撤销这条发布记录？": true to withdraw. */
   confirmRevoke: () => Promise<boolean | undefined>;
   recordPublication(
@@ -272,16 +275,22 @@ export class TaskDelivery {
     const kind: PublicationTarget = calendarId !== '' ? 'calendar' : 'assets';
     const id = kind === 'calendar' ? calendarId : assetIdOf(state, this._page.target);
     if (id === '') return;
-    const link = await this._deps.askPublicationLink();
-    if (link === undefined || this._page.disposed) return;
-    // The real instant, in UTC: not the Shanghai wall clock the page shows times on.
-    const publishedAt = this._now().toISOString();
-    await this._page.act(async () => {
-      const body: JsonMap = { platform: platformOf(this._state), published_at: publishedAt };
+    let recorded = false;
+    await this._deps.askPublicationLink(async (link) => {
+      // The real instant, in UTC: not the Shanghai wall clock the page shows times on.
+      const body: JsonMap = {
+        platform: platformOf(this._state),
+        published_at: this._now().toISOString(),
+      };
       if (link !== '') body.content_url = link;
+      // A refusal goes back to the dialog, which keeps the link to correct.
       await this._deps.recordPublication(this._page.accountId, kind, id, body);
+      recorded = true;
       this._update({ localPublicationKind: kind, localPublication: body });
     });
+    if (!recorded || this._page.disposed) return;
+    // Read the page and the workspace again, as after every action.
+    await this._page.act(async () => {});
   }
 
   async revokePublication(): Promise<void> {

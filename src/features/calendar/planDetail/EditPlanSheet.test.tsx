@@ -18,8 +18,9 @@ const item = {
 function renderSheet(
   onSave = jest.fn(async (_changes: JsonMap) => {}),
   pickDay = jest.fn(async (_initial: AppTime): Promise<AppTime | null> => null),
+  plan: JsonMap = item,
 ) {
-  renderWithProviders(<EditPlanSheet item={item} onSave={onSave} pickDay={pickDay} />);
+  renderWithProviders(<EditPlanSheet item={plan} onSave={onSave} pickDay={pickDay} />);
   return { onSave, pickDay };
 }
 
@@ -46,7 +47,7 @@ describe('EditPlanSheet', () => {
       AppTime.utc(2026, 5, 9),
     );
     const { onSave } = renderSheet(undefined, pickDay);
-    fireEvent.press(screen.getByTestId('edit-plan-platform-小红书'));
+    fireEvent.press(screen.getByTestId('edit-plan-platform-视频号'));
     await act(async () => fireEvent.press(screen.getByTestId('edit-plan-date')));
     expect(screen.getByText('5月9日 周六 10:00')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('edit-plan-objective'), '  ');
@@ -54,10 +55,27 @@ describe('EditPlanSheet', () => {
     expect(onSave).toHaveBeenLastCalledWith({
       title: '旧标题',
       starts_at: '2026-05-09T02:00:00.000Z',
-      platform: '小红书',
+      platform: 'wechat_channels',
       objective: '',
       cta: '收藏',
     });
+  });
+
+  // Plans store the platform's id; older rows were stored under its Chinese name.
+  it.each([
+    ['xiaohongshu', '小红书', 'xiaohongshu'],
+    ['小红书', '小红书', 'xiaohongshu'],
+    ['抖音', '抖音', 'douyin'],
+    ['快手', 'no chip', '快手'],
+  ])('a plan stored as "%s" selects %s and saves %s', async (stored, selected, saved) => {
+    const { onSave } = renderSheet(undefined, undefined, { ...item, platform: stored });
+    const chosen = ['抖音', '小红书', '视频号'].filter(
+      (label) =>
+        screen.getByTestId(`edit-plan-platform-${label}`).props.accessibilityState.selected,
+    );
+    expect(chosen).toEqual(selected === 'no chip' ? [] : [selected]);
+    await act(async () => fireEvent.press(screen.getByTestId('edit-plan-save')));
+    expect(onSave.mock.calls[0][0].platform).toBe(saved);
   });
 
   it('keeps the input and shows the failure when the save fails', async () => {

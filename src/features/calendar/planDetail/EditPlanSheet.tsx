@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { jsonText, type JsonMap } from '../../../core/json';
+import { platformId, platformLabel, type Platform } from '../../../core/labels';
 import { AppTime, formatAppTime } from '../../../core/time';
 import { palette } from '../../../core/theme/appTheme';
 import { AdaptiveButton } from '../../../core/widgets/AdaptiveButton';
@@ -11,7 +12,7 @@ import { TextEditingController } from '../../../core/widgets/textController';
 import { useKeyboardHeight } from '../../../core/widgets/useKeyboardHeight';
 import { editPlanStartsAt, planChangeBody, planMessage } from './planDetailReaders';
 
-const PLATFORM_CHOICES = ['抖音', '小红书', '视频号'] as const;
+const PLATFORM_CHOICES: readonly Platform[] = ['douyin', 'xiaohongshu', 'wechat_channels'];
 
 export type EditPlanSheetProps = {
   item: JsonMap;
@@ -27,7 +28,12 @@ export function EditPlanSheet({ item, onSave, pickDay }: EditPlanSheetProps) {
   const [objective] = useState(() => new TextEditingController(jsonText(item.objective)));
   const [cta] = useState(() => new TextEditingController(jsonText(item.cta)));
   const [startsAt, setStartsAt] = useState(() => editPlanStartsAt(item));
-  const [platform, setPlatform] = useState(() => jsonText(item.platform));
+  // Stored as the id, or on older rows as the Chinese name; saved as the id
+  // (a value of another platform is kept as it is).
+  const [platform, setPlatform] = useState(() => {
+    const stored = jsonText(item.platform);
+    return platformId(stored) ?? stored;
+  });
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
   const keyboard = useKeyboardHeight();
@@ -94,15 +100,17 @@ export function EditPlanSheet({ item, onSave, pickDay }: EditPlanSheetProps) {
         <Text style={styles.dateText}>{formatAppTime(startsAt)}</Text>
       </Pressable>
       <View style={styles.chips}>
-        {PLATFORM_CHOICES.map((label) => {
-          const selected = platform === label;
+        {PLATFORM_CHOICES.map((id) => {
+          const label = platformLabel(id);
+          const selected = platform === id;
           return (
             <Pressable
-              key={label}
-              onPress={saving ? undefined : () => setPlatform(label)}
+              key={id}
+              onPress={saving ? undefined : () => setPlatform(id)}
               disabled={saving}
               accessibilityRole="radio"
               accessibilityState={{ selected, disabled: saving }}
+              aria-checked={selected}
               style={[styles.chip, selected && styles.chipSelected]}
               testID={`edit-plan-platform-${label}`}
             >
