@@ -36,6 +36,19 @@ describe('recording the voice sample', () => {
     });
   });
 
+  test('a recording the platform could only write as WebM goes up under that name', async () => {
+    const t = await started();
+    const webm = RECORDING.replace(/\.m4a$/, '.webm');
+    t.recorder.stopResult = webm;
+    t.player.durations.set(webm, 8_000);
+    await t.page.record();
+    await t.page.record();
+    expect(t.uploads.map((upload) => upload.file.name)).toEqual(['本人声音.webm']);
+    t.page.dispose();
+    await flush();
+    expect(t.deleted).toEqual(expect.arrayContaining([webm]));
+  });
+
   test.each([
     [4_999, false],
     [5_000, true],
