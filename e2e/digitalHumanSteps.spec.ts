@@ -280,7 +280,9 @@ test('INSUFFICIENT_CREDITS shows in the voice card and leaves no stored request'
     .getByTestId('digital-human-step-voice')
     .getByTestId('digital-human-voice-button')
     .click();
-  await expect(page.getByTestId('digital-human-step-voice-error')).toContainText('本人声音没做成');
+  await expect(page.getByTestId('digital-human-step-voice-error')).toContainText(
+    '积分不够，本人声音还没创建',
+  );
   await expect(page.getByTestId('digital-human-step-voice-error')).toContainText('积分不足');
   expect(await page.evaluate((key) => localStorage.getItem(key), VOICE_REQUEST_KEY)).toBeNull();
 });
