@@ -188,6 +188,14 @@ test('a finished video plays, and its archive holds the video and the cover unde
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
     .toBeGreaterThan(0.2);
+  // The 3 s video plays to its end; the control offers play again.
+  await expect(final.getByTestId('video-final-player-toggle')).toHaveAttribute(
+    'aria-label',
+    '播放',
+    {
+      timeout: 15_000,
+    },
+  );
   await expect(final.getByTestId('video-final-cover')).toContainText('封面');
 
   const download = page.waitForEvent('download');
