@@ -269,6 +269,28 @@ describe('actions', () => {
     expect(keys[2]).not.toBe(keys[0]);
   });
 
+  test.each([
+    ['no reply', new ApiException('暂时无法连接服务，请稍后重试。'), null],
+    [
+      'a refusal',
+      new ApiException('冲突', { statusCode: 409, code: 'VIDEO_STEP_ORDER_INVALID' }),
+      '当前这一步还不能开始，先完成前面的步骤。',
+    ],
+  ])(
+    'a successful re-read after %s: a stale connection notice goes, others stay',
+    async (_l, failure, after) => {
+      const { controller } = await loaded({
+        stepRun: async () => {
+          throw failure;
+        },
+      });
+      await controller.quoteAndRun('cover', 'continue');
+      expect(controller.getState().notice).not.toBeNull();
+      await controller.load();
+      expect(controller.getState().notice).toBe(after);
+    },
+  );
+
   test('a priced redo: the first tap only caches a new price; the second runs with it', async () => {
     const plan = draft({
       steps: [{ stage: 'cover', state: 'done', redo_quote: { max_credits: 4 } }],

@@ -8,6 +8,7 @@ import {
 } from '../../core/json';
 import { numberLabel } from '../../core/labels';
 import { ApiException } from '../../core/network/apiException';
+import { isNoReply } from '../../core/network/noReply';
 import { PublishedState } from '../../core/publishedState';
 import type { CostLine, CostSheetOptions } from './showCostSheet';
 import {
@@ -176,6 +177,8 @@ export class VideoProductionController {
   private _picking = false;
   private _reloadQueued = false;
   private _loadCounter = 0;
+  /** The notice of an action that got no reply; a successful read makes it stale. */
+  private _noReplyNotice: string | null = null;
   private _pollTimer: ReturnType<typeof setTimeout> | null = null;
   private _stepKey = '';
   private _stepKeySignature = '';
@@ -256,7 +259,9 @@ export class VideoProductionController {
         }
       }
       if (this._disposed || number !== this._loadCounter) return;
-      this._update({ plan, coverRef, loadError: null });
+      const stale = this._noReplyNotice !== null && this.s.notice === this._noReplyNotice;
+      this._noReplyNotice = null;
+      this._update({ plan, coverRef, loadError: null, ...(stale ? { notice: null } : {}) });
       this._refreshRedoCredits();
       this._schedulePoll();
     } catch (error) {
@@ -553,7 +558,9 @@ export class VideoProductionController {
     try {
       await action(plan);
     } catch (error) {
-      this._update({ notice: errorText(error) });
+      const notice = errorText(error);
+      this._noReplyNotice = isNoReply(error) ? notice : null;
+      this._update({ notice });
     } finally {
       this._update({ busy: false });
     }

@@ -1,8 +1,7 @@
 import { type JsonMap, jsonText, numberValue } from '../../../core/json';
 import { ApiException } from '../../../core/network/apiException';
-import { UNREACHABLE_MESSAGE } from '../../../core/network/apiFailure';
 import { HttpFailure } from '../../../core/network/httpClient';
-import { TIMEOUT_MESSAGE } from '../../../core/network/mobileApi';
+import { isNoReply } from '../../../core/network/noReply';
 import { parseDate } from '../../../core/time';
 import {
   type DigitalHumanKind,
@@ -151,17 +150,15 @@ export interface ErrorCause {
 const CREDIT_CODES = ['INSUFFICIENT_CREDITS', 'CREDITS_INSUFFICIENT', 'CREDIT_INSUFFICIENT'];
 
 export function failureKindOf(error: unknown): FailureKind {
+  if (isNoReply(error)) return 'network';
   if (error instanceof HttpFailure) {
-    if (error.status === undefined) return 'network';
-    return error.status >= 500 ? 'service' : 'refused';
+    return error.status !== undefined && error.status >= 500 ? 'service' : 'refused';
   }
   if (!(error instanceof ApiException)) return 'local';
   const status = error.statusCode;
   if (status === 402 || CREDIT_CODES.includes(error.code ?? '')) return 'credits';
   if (status !== undefined) return status >= 500 ? 'service' : 'refused';
-  return error.message === UNREACHABLE_MESSAGE || error.message === TIMEOUT_MESSAGE
-    ? 'network'
-    : 'local';
+  return 'local';
 }
 
 const SLOT_LABELS: Record<string, string> = { front: '正面照', left: '左侧照', right: '右侧照' };
