@@ -80,7 +80,7 @@ test('a finished image-text task previews, saves and copies its publish text', a
   expect(page.url()).not.toContain('xhsdiscover');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toContain('春天的第一杯樱花拿铁🌸');
-  expect(copied).toContain('#春季限定 #樱花拿铁 ##下午茶');
+  expect(copied).toContain('#春季限定 #樱花拿铁 #下午茶');
 });
 
 test('a finished video task zips the copy and the videos, and saves the cover again on retry', async ({
