@@ -212,14 +212,38 @@ describe('actions', () => {
     return kit;
   }
 
+  const backgroundChosen = draft({
+    preparation: { configuration: { background_asset_id: 'bg_1' } },
+  });
+
+  test.each([
+    ['nothing chosen', draft()],
+    ['a preparation without a background', draft({ preparation: { status: '' } })],
+  ])('the start with %s asks for the background first and prices nothing', async (_l, plan) => {
+    const estimates: string[] = [];
+    const videoEstimate = async (id: string) => {
+      estimates.push(id);
+      return { credits: 46 };
+    };
+    const { controller, sheets, opened } = await loaded({ videoEstimate }, plan);
+    await controller.estimateAndStart();
+    expect(opened).toEqual(['background']);
+    expect(estimates).toEqual([]);
+    expect(sheets).toEqual([]);
+    expect(controller.getState().estimating).toBe(false);
+  });
+
   test('the start: the sheet with the balance, then the confirmed total and a reload', async () => {
     const started: unknown[][] = [];
-    const { controller, sheets, calls } = await loaded({
-      startVideoProduction: async (...args) => {
-        started.push(args);
-        return draft({ status: 'accepted' });
+    const { controller, sheets, calls } = await loaded(
+      {
+        startVideoProduction: async (...args) => {
+          started.push(args);
+          return draft({ status: 'accepted' });
+        },
       },
-    });
+      backgroundChosen,
+    );
     await controller.estimateAndStart();
     expect(sheets[0]).toMatchObject({
       title: '这条视频的费用',
@@ -236,12 +260,15 @@ describe('actions', () => {
   });
 
   test('the start without a known balance reads credits; a failing read leaves it out', async () => {
-    const { controller, sheets } = await loaded({
-      digitalHuman: async () => ({ binding: { ready: true } }),
-      credits: async () => {
-        throw new ApiException('x');
+    const { controller, sheets } = await loaded(
+      {
+        digitalHuman: async () => ({ binding: { ready: true } }),
+        credits: async () => {
+          throw new ApiException('x');
+        },
       },
-    });
+      backgroundChosen,
+    );
     await controller.estimateAndStart();
     expect(sheets[0]?.balance).toEqual([]);
   });

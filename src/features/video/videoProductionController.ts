@@ -14,6 +14,7 @@ import type { CostLine, CostSheetOptions } from './showCostSheet';
 import {
   planLoadMessage,
   planRunning,
+  videoBackgroundChosen,
   videoBlockedMessage,
   videoCoverRef,
   videoCreditText,
@@ -504,6 +505,12 @@ export class VideoProductionController {
   async estimateAndStart(): Promise<void> {
     const plan = this.s.plan;
     if (plan === null || this.s.estimating || this._disposed) return;
+    // The service refuses a start without a background: ask for it first.
+    if (!videoBackgroundChosen(plan)) {
+      this._update({ estimateError: null });
+      await this.openBackground();
+      return;
+    }
     this._update({ estimating: true, estimateError: null });
     const { repository } = this.deps;
     try {
