@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppIcon } from '../icons/AppIcon';
 import { AdaptiveButton } from './AdaptiveButton';
+import { strayTap } from './tapGuard';
 
 describe.each([
   ['filled', false],
@@ -95,4 +96,25 @@ describe('a fast second tap', () => {
     fireEvent.press(screen.getByTestId('materials'), at(180, 400));
     expect(materials).toHaveBeenCalledTimes(1);
   });
+
+  test('the same button tapped twice in place takes both taps', () => {
+    const confirm = jest.fn();
+    render(<AdaptiveButton label="确认并制作" onPressed={confirm} testID="confirm" />);
+    fireEvent(screen.getByTestId('confirm'), 'layout', layout(380));
+    fireEvent.press(screen.getByTestId('confirm'), at(180, 400));
+    fireEvent(screen.getByTestId('confirm'), 'layout', layout(390));
+    clock += 100;
+    fireEvent.press(screen.getByTestId('confirm'), at(180, 400));
+    expect(confirm).toHaveBeenCalledTimes(2);
+  });
+});
+
+test('a control that only appeared under the finger (it has not moved) takes the second tap', () => {
+  const first = {};
+  const appeared = {};
+  expect(strayTap(first, 180, 400, 10_000, undefined)).toBe(false);
+  expect(strayTap(appeared, 180, 400, 10_100, undefined)).toBe(false);
+  // The same pair once the second had moved after the first tap.
+  expect(strayTap(first, 180, 400, 20_000, undefined)).toBe(false);
+  expect(strayTap(appeared, 180, 400, 20_100, 20_050)).toBe(true);
 });

@@ -41,19 +41,18 @@ export function AdaptiveButton({
   const enabled = onPressed != null && !loading;
   const look = secondary ? theme.outlinedButton : theme.filledButton;
   const contentColor = (enabled ? look.label.color : look.disabledLabel.color) as string;
-  // When the button last moved or appeared, to drop a double tap's second
-  // half that lands on it only because the first one shifted the screen.
+  // When the button last moved, to drop a double tap's second half that
+  // lands on it only because the first one shifted the screen.
   const place = useRef<{ x: number; y: number; movedAt?: number }>(undefined);
   const onLayout = (event: LayoutChangeEvent) => {
     const { x, y } = event.nativeEvent.layout;
     const known = place.current;
-    if (known === undefined || known.x !== x || known.y !== y) {
-      place.current = { x, y, movedAt: Date.now() };
-    }
+    if (known === undefined) place.current = { x, y };
+    else if (known.x !== x || known.y !== y) place.current = { x, y, movedAt: Date.now() };
   };
   const onPress = (event: GestureResponderEvent) => {
     const { pageX, pageY } = event?.nativeEvent ?? {};
-    if (strayTap(pageX, pageY, Date.now(), place.current?.movedAt)) return;
+    if (strayTap(place, pageX, pageY, Date.now(), place.current?.movedAt)) return;
     onPressed?.();
   };
   return (
