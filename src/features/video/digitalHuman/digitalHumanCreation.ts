@@ -136,8 +136,11 @@ export type FailedAction =
   | { kind: 'voiceFile' }
   | { kind: 'create'; creation: DigitalHumanKind };
 
-/** No reply, a failing service, missing credits, a refusal, or one of the page's own checks. */
-export type FailureKind = 'network' | 'service' | 'credits' | 'refused' | 'local';
+/**
+ * No reply, a failing service, missing credits, a resource changed meanwhile
+ * (409), a refusal of what was sent, or one of the page's own checks.
+ */
+export type FailureKind = 'network' | 'service' | 'credits' | 'conflict' | 'refused' | 'local';
 
 /** Why a step's action failed, so its card can say what really failed. */
 export interface ErrorCause {
@@ -149,16 +152,21 @@ export interface ErrorCause {
 
 const CREDIT_CODES = ['INSUFFICIENT_CREDITS', 'CREDITS_INSUFFICIENT', 'CREDIT_INSUFFICIENT'];
 
+/** The statuses by which the service judges what was sent (a photo, a sample). */
+const REFUSALS = [400, 413, 415, 422];
+
+function kindOfStatus(status: number): FailureKind {
+  if (status === 409) return 'conflict';
+  return REFUSALS.includes(status) ? 'refused' : 'service';
+}
+
 export function failureKindOf(error: unknown): FailureKind {
   if (isNoReply(error)) return 'network';
-  if (error instanceof HttpFailure) {
-    return error.status !== undefined && error.status >= 500 ? 'service' : 'refused';
-  }
+  if (error instanceof HttpFailure) return kindOfStatus(error.status ?? 500);
   if (!(error instanceof ApiException)) return 'local';
   const status = error.statusCode;
   if (status === 402 || CREDIT_CODES.includes(error.code ?? '')) return 'credits';
-  if (status !== undefined) return status >= 500 ? 'service' : 'refused';
-  return 'local';
+  return status === undefined ? 'local' : kindOfStatus(status);
 }
 
 const SLOT_LABELS: Record<string, string> = { front: '正面照', left: '左侧照', right: '右侧照' };
@@ -208,6 +216,17 @@ function unsavedCard(
   const again = cause.pendingKept
     ? { actionLabel: '重新保存', action: 'retrySave' as const }
     : anew;
+  if (cause.kind === 'conflict') {
+    // The resource changed meanwhile: read it again; the file waits to be saved.
+    const message = withDetail(`资料在别处更新过，${kept}还在，重新读取后再保存。`, detail);
+    return {
+      tone: 'error',
+      title: `${what}没保存上`,
+      message,
+      actionLabel: '重新读取',
+      action: 'load',
+    };
+  }
   if (cause.kind === 'network') {
     const message = `网络断了，${kept}还在，连上网络后可以重新保存。`;
     return { tone: 'error', title: `${what}没保存上`, message, ...again };

@@ -405,6 +405,22 @@ describe('what the card of a failed step says', () => {
       },
     ],
     [
+      'a save refused because the resource changed meanwhile reads it again',
+      {},
+      'front',
+      {},
+      () => {
+        throw new ApiException('本人资料已经更新，请重新读取后再保存。', { statusCode: 409 });
+      },
+      {
+        title: '正面照没保存上',
+        message:
+          '资料在别处更新过，照片还在，重新读取后再保存。（本人资料已经更新，请重新读取后再保存。）',
+        actionLabel: '重新读取',
+        action: 'load',
+      },
+    ],
+    [
       'a cut upload of the left photo names the network',
       photoSaved,
       'left',
