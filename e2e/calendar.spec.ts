@@ -122,7 +122,8 @@ test('a plan by hand: the sheet, the web date picker and the POST as built', asy
   const tab = await openCalendar(page, service);
   await tab.getByTestId('calendar-create').click();
   const sheet = page.getByTestId('create-plan-sheet');
-  await expect(sheet.getByTestId('create-plan-date')).toContainText('12月16日 周三 10:00');
+  // Today at noon: the next whole hour, not 10:00 gone by.
+  await expect(sheet.getByTestId('create-plan-date')).toContainText('12月16日 周三 13:00');
   await sheet.getByTestId('create-plan-title').fill('  讲门店新品 ');
   await sheet.getByTestId('create-plan-platform-xiaohongshu').click();
   await sheet.getByTestId('create-plan-format-image_text').click();
@@ -130,9 +131,9 @@ test('a plan by hand: the sheet, the web date picker and the POST as built', asy
   await expect(page.getByTestId('date-picker-day-15')).toBeDisabled();
   await page.getByTestId('date-picker-day-18').click();
   await page.getByTestId('date-picker-ok').click();
-  await expect(page.getByText('选择时间 10:00')).toBeVisible();
+  await expect(page.getByText('选择时间 13:00')).toBeVisible();
   await page.getByTestId('time-picker-ok').click();
-  await expect(sheet.getByTestId('create-plan-date')).toContainText('12月18日 周五 10:00');
+  await expect(sheet.getByTestId('create-plan-date')).toContainText('12月18日 周五 13:00');
   await sheet.getByTestId('create-plan-submit').click();
 
   await expect(page.getByText('计划已创建。')).toBeVisible();
@@ -141,7 +142,7 @@ test('a plan by hand: the sheet, the web date picker and the POST as built', asy
     JSON.stringify([
       {
         title: '讲门店新品',
-        starts_at: '2026-12-18T02:00:00.000Z',
+        starts_at: '2026-12-18T05:00:00.000Z',
         platform: 'xiaohongshu',
         objective: null,
         metadata: { content_format: 'image_text' },
@@ -151,7 +152,8 @@ test('a plan by hand: the sheet, the web date picker and the POST as built', asy
   await page.getByTestId('adaptive-message-ok').click();
   await tab.getByTestId('calendar-day-2026-12-18').click();
   await expect(tab.getByText('讲门店新品')).toBeVisible();
-  await expect(tab.getByText('小红书 · 10:00')).toBeVisible();
+  // The row names the chosen form: the service kept it where the row reads it.
+  await expect(tab.getByText('小红书 · 图文 · 13:00')).toBeVisible();
 });
 
 test('a holiday becomes a plan, and its row gives way', async ({ page, service }) => {

@@ -192,7 +192,11 @@ test('about 6 s recorded and "结束并保存" save the voice sample', async ({ 
     source_voice_object_ref: expect.stringMatching(/.+/),
   });
   const [upload] = await service.log({ method: 'POST', path: '/v1/storage/uploads' });
-  expect(upload.body).toMatchObject({ file_name: '本人声音.m4a' });
+  // AAC in MP4 where the browser's recorder writes it, else Opus in WebM under its own name.
+  const aac = await page.evaluate(() =>
+    MediaRecorder.isTypeSupported('audio/mp4;codecs=mp4a.40.2'),
+  );
+  expect(upload.body).toMatchObject({ file_name: aac ? '本人声音.m4a' : '本人声音.webm' });
   await expect(voice.getByTestId('digital-human-listen')).toBeVisible();
 });
 
@@ -276,7 +280,9 @@ test('INSUFFICIENT_CREDITS shows in the voice card and leaves no stored request'
     .getByTestId('digital-human-step-voice')
     .getByTestId('digital-human-voice-button')
     .click();
-  await expect(page.getByTestId('digital-human-step-voice-error')).toContainText('本人声音没做成');
+  await expect(page.getByTestId('digital-human-step-voice-error')).toContainText(
+    '积分不够，本人声音还没创建',
+  );
   await expect(page.getByTestId('digital-human-step-voice-error')).toContainText('积分不足');
   expect(await page.evaluate((key) => localStorage.getItem(key), VOICE_REQUEST_KEY)).toBeNull();
 });

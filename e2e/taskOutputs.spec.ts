@@ -80,7 +80,7 @@ test('a finished image-text task previews, saves and copies its publish text', a
   expect(page.url()).not.toContain('xhsdiscover');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toContain('春天的第一杯樱花拿铁🌸');
-  expect(copied).toContain('#春季限定 #樱花拿铁 ##下午茶');
+  expect(copied).toContain('#春季限定 #樱花拿铁 #下午茶');
 });
 
 test('a finished video task zips the copy and the videos, and saves the cover again on retry', async ({
@@ -100,12 +100,14 @@ test('a finished video task zips the copy and the videos, and saves the cover ag
   const entries = zipDirectory(zip);
   expect(entries[0]).toEqual({ name: '文案.txt', utf8: true, mode: 0o100644 });
   expect(entries[1]).toEqual({ name: '视频-1.mp4', utf8: true, mode: 0o100644 });
+  // The content and its video plan name the one finished video.
+  expect(entries.map((entry) => entry.name)).not.toContain('视频-2.mp4');
   expect(new TextDecoder().decode(unzipSync(zip)['文案.txt'])).toContain('三步冲出一杯好咖啡');
 
   // The cover's address fails once: the videos are saved, the cover offered again.
   await service.script({
     method: 'GET',
-    path: '/v1/storage/objects/obj_cover_demo_01/download-url',
+    path: '/v1/storage/objects/obj_cover_vp_demo_01/download-url',
     status: 503,
     body: { detail: '存储暂时不可用' },
   });
@@ -116,7 +118,7 @@ test('a finished video task zips the copy and the videos, and saves the cover ag
   await service.clearLog();
   await taskPage.getByTestId('task-retry-unsaved').click();
   await expect(taskPage.getByTestId('task-delivery-notice')).toHaveText('视频和封面已保存到相册。');
-  expect(await addressReads(service)).toEqual(['obj_cover_demo_01']);
+  expect(await addressReads(service)).toEqual(['obj_cover_vp_demo_01']);
 });
 
 test('a recorded publication is withdrawn and recorded again at the real instant, past a refused link', async ({

@@ -18,7 +18,7 @@ const COVER_ADDRESS = '/v1/storage/objects/obj_cover_vp_demo_01/download-url';
 const COPY = [
   '三步冲出一杯好咖啡☕',
   '想在家冲出一杯好咖啡？记住三步：磨豆、闷蒸、分段注水。中细研磨像细砂糖，30 秒闷蒸让咖啡粉排气，最后绕圈慢慢注水，两分钟内完成。',
-  '#手冲咖啡 ##咖啡入门 #新手教程',
+  '#手冲咖啡 #咖啡入门 #新手教程',
 ].join('\n\n');
 
 async function openFinished(page: Page, service: ServiceControl) {

@@ -75,6 +75,18 @@ test('the page prepares the plan, shows the presenter, and starts at the confirm
   await expect(production.getByTestId('video-start')).toHaveCount(0);
 });
 
+test('without a background the start asks for one first and prices nothing', async ({
+  page,
+  service,
+}) => {
+  const production = await openProduction(page, service);
+  await expect(production.getByTestId('video-background-summary')).toHaveText('先选一张背景。');
+  await production.getByTestId('video-start').click();
+  await expect(page.getByTestId('video-background-page')).toBeVisible();
+  await expect(page.getByTestId('cost-sheet')).toHaveCount(0);
+  expect(await service.log({ path: `/v1/video-plans/${PLAN}/production-estimate` })).toEqual([]);
+});
+
 test('a cover that waits for the user is confirmed with exactly its fixed key', async ({
   page,
   service,
@@ -188,6 +200,14 @@ test('a finished video plays, and its archive holds the video and the cover unde
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
     .toBeGreaterThan(0.2);
+  // The 3 s video plays to its end; the control offers play again.
+  await expect(final.getByTestId('video-final-player-toggle')).toHaveAttribute(
+    'aria-label',
+    '播放',
+    {
+      timeout: 15_000,
+    },
+  );
   await expect(final.getByTestId('video-final-cover')).toContainText('封面');
 
   const download = page.waitForEvent('download');

@@ -107,6 +107,16 @@ function requireItem(workspace: AccountWorkspace, id: string): Json {
   return item;
 }
 
+/**
+ * The app names a hand-made plan's form as `metadata.content_format`; the
+ * readers (the calendar row, the plan detail, production) read the list.
+ * Keeps both, the list following the one form when it is sent.
+ */
+function withFormList(metadata: Json): Json {
+  const form = text(metadata.content_format);
+  return form === '' ? metadata : { ...metadata, content_formats: [form] };
+}
+
 function contentFormats(item: Json): string[] {
   const metadata = isObject(item.metadata) ? item.metadata : {};
   const formats = Array.isArray(metadata.content_formats) ? metadata.content_formats : [];
@@ -177,10 +187,15 @@ function finishProduction(state: ServiceState, workspace: AccountWorkspace, item
   const record = production(item);
   const now = isoAt(state.clock.now());
   const units = Array.isArray(record.units) ? (record.units as Json[]) : [];
-  // The copy is written: a video's plan is ready to be made, images wait for their price.
+  // The copy is written: a video waits for the user to start it (and confirm
+  // its price) on the video production page, images wait for their price.
   for (const unit of units) {
     if (unit.content_format === 'video') {
-      unit.status = 'ready';
+      unit.status = 'waiting_confirmation';
+      unit.waiting_reason = {
+        code: 'VIDEO_PRODUCTION_CONFIRMATION',
+        message: '视频文案已经写好，开始制作视频时确认费用。',
+      };
       unit.video_plan_id ??= newId('vp');
     } else {
       unit.status = 'waiting_confirmation';
@@ -281,6 +296,7 @@ export const calendarItemRoutes: RouteModule = {
         id: newId('cal'),
         created_at: isoAt(ctx.service.state.clock.now()),
       };
+      item.metadata = withFormList(isObject(item.metadata) ? item.metadata : {});
       workspace.calendar.push(item);
       workspace.calendar.sort((a, b) => text(a.starts_at).localeCompare(text(b.starts_at)));
       return json(item, 201);
@@ -292,7 +308,10 @@ export const calendarItemRoutes: RouteModule = {
       const changes = objectBody(ctx);
       for (const key of CHANGEABLE) if (key in changes) item[key] = deepCopy(changes[key]);
       if (isObject(changes.metadata)) {
-        item.metadata = { ...(isObject(item.metadata) ? item.metadata : {}), ...changes.metadata };
+        item.metadata = withFormList({
+          ...(isObject(item.metadata) ? item.metadata : {}),
+          ...changes.metadata,
+        });
       }
       item.updated_at = isoAt(ctx.service.state.clock.now());
       return json(item);

@@ -358,8 +358,9 @@ function assetRows(nowMs: number): Json[] {
         planned_at: at(-3, 18),
         content_format: 'video',
         content_formats: ['video'],
-        final_video_object_ref: 'obj_video_demo_01',
-        cover_object_ref: 'obj_cover_demo_01',
+        // The refs its video plan (vp_demo_01) gives its final video and cover.
+        final_video_object_ref: 'obj_video_vp_demo_01',
+        cover_object_ref: 'obj_cover_vp_demo_01',
         video_script: {
           publishable_title: '手冲咖啡入门：三步冲出一杯好咖啡',
           script_text:

@@ -271,6 +271,11 @@ describe('contentBrief and readableCopy', () => {
       { title: '', body: '', hashtags: ['#探店', '＃美食', '亲子'] },
       '#探店 ＃美食 #亲子',
     ],
+    [
+      'a tag written with two marks gets one, as the page shows it',
+      { title: '', body: '', hashtags: ['手冲咖啡', '##咖啡入门'] },
+      '#手冲咖啡 #咖啡入门',
+    ],
     ['body only', { title: '', body: '正文', hashtags: [] }, '正文'],
     ['nothing', { title: '', body: '', hashtags: [] }, ''],
   ])('readableCopy: %s', (_name, brief, expected) => {

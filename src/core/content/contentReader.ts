@@ -211,7 +211,10 @@ export function contentBrief(value: unknown): ContentBrief {
   return Object.freeze({ title, body, hashtags: Object.freeze(hashtags) });
 }
 
-/** A brief as one text to copy or save; a tag gets "#" unless it already starts with one. */
+/**
+ * A brief as one text to copy or save; each tag with one "#", as the pages
+ * show it ("##咖啡入门" → "#咖啡入门"); a full-width "＃" stays the mark.
+ */
 export function readableCopy(brief: ContentBrief): string {
   const parts: string[] = [];
   if (brief.title !== '') parts.push(brief.title);
@@ -219,7 +222,7 @@ export function readableCopy(brief: ContentBrief): string {
   if (brief.hashtags.length > 0) {
     parts.push(
       brief.hashtags
-        .map((tag) => (tag.startsWith('#') || tag.startsWith('＃') ? tag : `#${tag}`))
+        .map((tag) => (tag.startsWith('＃') ? tag : `#${tag.replace(/^#+/, '')}`))
         .join(' '),
     );
   }

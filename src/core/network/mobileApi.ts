@@ -35,7 +35,7 @@ export function isSessionEnded(error: unknown): boolean {
   return error === sessionEndedException;
 }
 
-const TIMEOUT_MESSAGE = '网络连接超时，请稍后重试。';
+export const TIMEOUT_MESSAGE = '网络连接超时，请稍后重试。';
 
 export interface MobileApiOptions {
   /** The service's API origin; paths passed to the client begin "/v1/". */

@@ -1,9 +1,19 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import {
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { AppIcon } from '../icons/AppIcon';
 import { AppTheme, palette } from '../theme/appTheme';
 import { AppLoadingIndicator } from './AppLoadingIndicator';
 import type { MaterialIconName } from './IconPlate';
+import { strayTap } from './tapGuard';
 
 export type AdaptiveButtonProps = {
   label: string;
@@ -31,9 +41,24 @@ export function AdaptiveButton({
   const enabled = onPressed != null && !loading;
   const look = secondary ? theme.outlinedButton : theme.filledButton;
   const contentColor = (enabled ? look.label.color : look.disabledLabel.color) as string;
+  // When the button last moved, to drop a double tap's second half that
+  // lands on it only because the first one shifted the screen.
+  const place = useRef<{ x: number; y: number; movedAt?: number }>(undefined);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { x, y } = event.nativeEvent.layout;
+    const known = place.current;
+    if (known === undefined) place.current = { x, y };
+    else if (known.x !== x || known.y !== y) place.current = { x, y, movedAt: Date.now() };
+  };
+  const onPress = (event: GestureResponderEvent) => {
+    const { pageX, pageY } = event?.nativeEvent ?? {};
+    if (strayTap(place, pageX, pageY, Date.now(), place.current?.movedAt)) return;
+    onPressed?.();
+  };
   return (
     <Pressable
-      onPress={enabled ? onPressed : undefined}
+      onPress={enabled ? onPress : undefined}
+      onLayout={onLayout}
       disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={label}

@@ -1,4 +1,4 @@
-import { useEvent } from 'expo';
+import { useEvent, useEventListener } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { type ComponentProps, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -19,7 +19,10 @@ export const VIDEO_OPEN_FAILED = '视频没有打开，请重试。';
 export function VideoPreview({ url, testID }: VideoPreviewProps) {
   const player = useVideoPlayer(url);
   const { status } = useEvent(player, 'statusChange', { status: player.status });
-  const [playing, setPlaying] = useState(false);
+  // The control follows the player: it stops by itself at the end.
+  const { isPlaying: playing } = useEvent(player, 'playingChange', { isPlaying: player.playing });
+  const [ended, setEnded] = useState(false);
+  useEventListener(player, 'playToEnd', () => setEnded(true));
   const [aspect, setAspect] = useState(9 / 16);
   const track = useEvent(player, 'videoTrackChange', null);
   const size = track?.videoTrack?.size;
@@ -36,9 +39,15 @@ export function VideoPreview({ url, testID }: VideoPreviewProps) {
   }
   const ready = status === 'readyToPlay';
   const toggle = () => {
-    if (playing) player.pause();
-    else player.play();
-    setPlaying(!playing);
+    if (playing) {
+      player.pause();
+    } else if (ended) {
+      // Play after the end starts the video over (a native player stays at the end).
+      setEnded(false);
+      player.replay();
+    } else {
+      player.play();
+    }
   };
   return (
     <View testID={testID}>

@@ -24,13 +24,14 @@ it('builds the body in key order, with the picked fields read as China time', ()
 function setUp(
   day: CalendarDay | null,
   create: (body: JsonMap) => Promise<unknown> = async () => ({}),
+  nowMs = SHANGHAI_16_DEC_NOON,
 ) {
   const picker = new FakeDatePicker();
   const sent: JsonMap[] = [];
   let created = 0;
   const controller = new CreatePlanController(
     {
-      now: () => SHANGHAI_16_DEC_NOON,
+      now: () => nowMs,
       picker,
       createCalendar: (body) => {
         sent.push(body);
@@ -85,6 +86,23 @@ describe('the planned time', () => {
     await s.controller.pickDate();
     expect(s.picker.timeCalls).toEqual([{ hour: 10, minute: 0 }]);
     expect(s.shown()).toBe(shown);
+  });
+
+  it.each([
+    ['before 10:00 keeps 10:00', '2026-12-16T01:30:00Z', '12月16日 周三 10:00'],
+    ['at 12:00 gives 13:00', '2026-12-16T04:00:00Z', '12月16日 周三 13:00'],
+    ['at 12:40 gives 13:00', '2026-12-16T04:40:00Z', '12月16日 周三 13:00'],
+    ['after 23:00 gives 23:59', '2026-12-16T15:20:00Z', '12月16日 周三 23:59'],
+  ])('today selected: %s', (_name, now, shown) => {
+    expect(setUp(calendarDay(2026, 12, 16), undefined, Date.parse(now)).shown()).toBe(shown);
+  });
+
+  it('today picked with the time cancelled gives the next hour, not a past 10:00', async () => {
+    const s = setUp(null);
+    s.picker.dates.push({ year: 2026, month: 12, day: 16 });
+    s.picker.times.push(null);
+    await s.controller.pickDate();
+    expect(s.shown()).toBe('12月16日 周三 13:00');
   });
 
   it('a cancelled day changes nothing and asks no time', async () => {

@@ -11,6 +11,20 @@ export const PLAN_FORMATS = ['video', 'image_text'] as const;
 export const TITLE_REQUIRED_MESSAGE = '请填写这次内容要讲什么。';
 const DEFAULT_HOUR = 10;
 
+/**
+ * The preset time of a day: 10:00, or on today after 10:00 the next whole
+ * hour (23:59 in the last hour), so the sheet never offers a time gone by.
+ */
+function presetTime(
+  day: { year: number; month: number; day: number },
+  nowMs: number,
+): { hour: number; minute: number } {
+  const now = shanghaiNow(nowMs);
+  const today = now.year === day.year && now.month === day.month && now.day === day.day;
+  if (!today || now.hour < DEFAULT_HOUR) return { hour: DEFAULT_HOUR, minute: 0 };
+  return now.hour >= 23 ? { hour: 23, minute: 59 } : { hour: now.hour + 1, minute: 0 };
+}
+
 /** A planned time held as China wall-clock fields: an `AppTime` whose UTC fields read them. */
 export type PlanTime = AppTime;
 
@@ -81,10 +95,11 @@ export class CreatePlanController {
     private readonly deps: CreatePlanDeps,
     initialDay: CalendarDay | null,
   ) {
-    // The given day, else tomorrow in Shanghai, at 10:00.
+    // The given day, else tomorrow in Shanghai, at the preset time.
     const base = initialDay ?? shanghaiNow(deps.now()).add(24 * 60 * 60 * 1000);
+    const preset = presetTime(base, deps.now());
     this.state = new PublishedState<CreatePlanState>({
-      date: planTime(base.year, base.month, base.day, DEFAULT_HOUR),
+      date: planTime(base.year, base.month, base.day, preset.hour, preset.minute),
       platform: PLAN_PLATFORMS[0],
       contentFormat: PLAN_FORMATS[0],
       saving: false,
@@ -102,7 +117,7 @@ export class CreatePlanController {
     this.state.update({ contentFormat });
   }
 
-  /** A day between today and a year from today (China dates), then its time; 10:00 when the time is cancelled. */
+  /** A day between today and a year from today (China dates), then its time; the preset when the time is cancelled. */
   async pickDate(): Promise<void> {
     if (this.state.get().saving) return;
     const today = shanghaiNow(this.deps.now());
@@ -117,7 +132,7 @@ export class CreatePlanController {
     if (day === null || this.disposed) return;
     const time = await this.deps.picker.pickTime({ hour: current.hour, minute: current.minute });
     if (this.disposed) return;
-    const { hour, minute } = time ?? { hour: DEFAULT_HOUR, minute: 0 };
+    const { hour, minute } = time ?? presetTime(day, this.deps.now());
     this.state.update({ date: planTime(day.year, day.month, day.day, hour, minute) });
   }
 

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -83,6 +83,8 @@ function Dashboard({ snapshot, state, controller, name, onRetry }: DashboardProp
   const router = useAppRouter();
   const store = useStore();
   const context: PageContext = usePageContext();
+  // The presence is read once the snapshot names the account's operations space.
+  useEffect(() => controller.setAccount(snapshot.accountId), [controller, snapshot.accountId]);
   const platforms = platformList(snapshot);
   const effective = effectivePlatform(platforms, state.selectedPlatform);
   const schedule = () => void openManagedScheduling(context, store);

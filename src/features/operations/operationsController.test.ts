@@ -64,8 +64,31 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 const seenNow = [{ last_seen_at: new Date(NOW - 60_000).toISOString() }];
 
 describe('the desktop presence', () => {
+  test.each([
+    ['the tab is on screen before the space exists', ['start', 'space']],
+    ['the space is known before the tab is on screen', ['space', 'start']],
+  ])('is read once %s, not before', (_l, order) => {
+    const t = bed();
+    for (const step of order) {
+      expect(t.reads).toHaveLength(0);
+      if (step === 'start') t.controller.start();
+      else {
+        // A new account's snapshot carries no space until the app made one.
+        t.controller.setAccount('');
+        expect(t.reads).toHaveLength(0);
+        t.controller.setAccount('acc_1');
+      }
+    }
+    expect(t.reads).toHaveLength(1);
+    expect(t.ticks.map((tick) => tick.ms)).toEqual([PRESENCE_RELOAD_MS]);
+    expect(t.status()).toBe('客户端状态读取中');
+    t.controller.setAccount('acc_1');
+    expect(t.reads).toHaveLength(1);
+  });
+
   test('reading until the first reply; a failure, then a success; a tick every 60 s', async () => {
     const t = bed();
+    t.controller.setAccount('acc_1');
     t.controller.start();
     expect(t.status()).toBe('客户端状态读取中');
     expect(t.ticks.map((tick) => tick.ms)).toEqual([PRESENCE_RELOAD_MS]);
@@ -90,6 +113,7 @@ describe('the desktop presence', () => {
 
   test('overlapping reads: the last to end wins; dispose stops the ticks', async () => {
     const t = bed();
+    t.controller.setAccount('acc_1');
     t.controller.start();
     t.ticks[0].run();
     t.reads[1].resolve([]);

@@ -38,8 +38,9 @@ type PlatformsSnapshot = Pick<WorkspaceSnapshot, 'account' | 'preferredPlatforms
 
 /**
  * The operations tab's own state: the picked platform, the platform save,
- * and the desktop client's presence, read at start and every 60 s for as
- * long as the tab exists (also in the background).
+ * and the desktop client's presence, read once the tab is on screen and its
+ * operations space exists, then every 60 s for as long as the tab exists
+ * (also in the background).
  */
 export class OperationsController {
   readonly state = new PublishedState<OperationsState>({
@@ -51,6 +52,8 @@ export class OperationsController {
   });
   private _interval: unknown;
   private _started = false;
+  private _accountId = '';
+  private _reading = false;
   private _disposed = false;
 
   constructor(
@@ -63,13 +66,29 @@ export class OperationsController {
   start(): void {
     if (this._started) return;
     this._started = true;
+    this._startReading();
+  }
+
+  /**
+   * The workspace's account. A new account's operations space is made by the
+   * app after the first snapshot; the presence read waits for it, since the
+   * service knows no devices before it exists.
+   */
+  setAccount(accountId: string): void {
+    this._accountId = accountId;
+    this._startReading();
+  }
+
+  private _startReading(): void {
+    if (!this._started || this._accountId === '' || this._reading || this._disposed) return;
+    this._reading = true;
     void this.loadPresence();
     this._interval = this.timers.setInterval(() => void this.loadPresence(), PRESENCE_RELOAD_MS);
   }
 
   dispose(): void {
     this._disposed = true;
-    if (this._started) this.timers.clearInterval(this._interval);
+    if (this._reading) this.timers.clearInterval(this._interval);
   }
 
   selectPlatform(platformId: string): void {

@@ -283,7 +283,7 @@ describe('the archive', () => {
     expect(saved.map((entry) => entry.name)).toEqual(['标题.zip']);
     const files = unzipSync(saved[0].bytes);
     expect(Object.keys(files)).toEqual(['文案.txt', '图片-1.jpg', '图片-2.png', '图片-3.bin']);
-    expect(new TextDecoder().decode(files['文案.txt'])).toBe('标题\n\n正文\n\n#咖啡 ##新品');
+    expect(new TextDecoder().decode(files['文案.txt'])).toBe('标题\n\n正文\n\n#咖啡 #新品');
     expect(messages).toEqual(['成品已保存到所选位置。']);
   });
 
@@ -319,7 +319,7 @@ describe('publishing', () => {
       pageAsset: imageAsset(['a']),
     });
     await delivery.goPublish();
-    expect(clipboard.texts).toEqual(['标题\n\n正文\n\n#咖啡 ##新品']);
+    expect(clipboard.texts).toEqual(['标题\n\n正文\n\n#咖啡 #新品']);
     expect(opened).toEqual(address === undefined ? [] : [address]);
     expect(messages).toEqual([`标题、正文和话题已复制，去${label}发布吧。`]);
   });

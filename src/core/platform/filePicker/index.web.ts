@@ -15,7 +15,11 @@ export const filePicker: FilePicker = {
       input.style.display = 'none';
       const finish = (file: File | undefined) => {
         input.remove();
-        resolve(file ? { name: file.name, path: pathForBlob(file), size: file.size } : undefined);
+        resolve(
+          file
+            ? { name: file.name, path: pathForBlob(file, file.name), size: file.size }
+            : undefined,
+        );
       };
       input.addEventListener('change', () => finish(input.files?.[0]), { once: true });
       input.addEventListener('cancel', () => finish(undefined), { once: true });

@@ -3,11 +3,20 @@
 // (the media delivery's folders) by their paths under the temporary directory.
 
 const blobs = new Map<string, Blob>();
+/** The object URL behind each picked file's path, to revoke it with. */
+const objectUrls = new Map<string, string>();
 
-/** Registers a picked file and gives the path that names it. */
-export function pathForBlob(blob: Blob): string {
-  const path = URL.createObjectURL(blob);
+/**
+ * Registers a picked file and gives the path that names it: its object URL,
+ * with the file's name after "#/" when it has one. Browsers leave a blob
+ * address's fragment out when they load it, and the app reads a file's name
+ * from the last part of its path, so the name survives uploads and notices.
+ */
+export function pathForBlob(blob: Blob, name?: string): string {
+  const url = URL.createObjectURL(blob);
+  const path = name ? `${url}#/${name}` : url;
   blobs.set(path, blob);
+  objectUrls.set(path, url);
   return path;
 }
 
@@ -22,7 +31,9 @@ export function putBlob(path: string, blob: Blob): void {
 
 export function removeBlob(path: string): void {
   if (!blobs.delete(path)) return;
-  if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+  const url = objectUrls.get(path);
+  objectUrls.delete(path);
+  if (url !== undefined) URL.revokeObjectURL(url);
 }
 
 /** Removes every file under the directory. */

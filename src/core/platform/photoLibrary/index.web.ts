@@ -13,7 +13,8 @@ export type * from './types';
 // honest equivalent: asking for access opens the browser's file chooser, and
 // the files the user chooses form the one album, newest first by their
 // modification time. Cancelling the chooser leaves an empty library. There
-// is no settings page to open.
+// is no settings page to open. A chosen file keeps its own name in its path
+// (see pathForBlob).
 
 /** The one album: the chosen files. */
 export const ALL_ITEMS_ALBUM: LibraryAlbum = { id: 'chosen', name: '所有照片' };
@@ -60,7 +61,7 @@ export const photoLibrary: PhotoLibrary = {
         type: file.type.startsWith('video/') ? 'video' : 'image',
         durationSeconds: 0,
       },
-      path: pathForBlob(file),
+      path: pathForBlob(file, file.name || `photo-${Date.now()}.jpg`),
     }));
     return 'authorized';
   },

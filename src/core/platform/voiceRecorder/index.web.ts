@@ -5,8 +5,11 @@ export type { VoiceRecorder } from './types';
 
 // The browser: getUserMedia with the voice processing switched off (expo-audio's
 // web recorder asks for plain `audio: true` and cannot), and MediaRecorder in
-// MP4 where the browser can write it (Chromium writes Opus in MP4), else WebM.
-// The finished Blob is kept in the file store's registry under the page's path.
+// AAC-LC in MP4 where the browser can write it. Elsewhere (Chromium and
+// Firefox write only Opus) it records Opus in WebM, and the finished file
+// takes that format's extension instead of the asked ".m4a", so the sample
+// goes up under what it really is. The finished Blob is kept in the file
+// store's registry under that path.
 
 const CONSTRAINTS: MediaTrackConstraints = {
   echoCancellation: false,
@@ -16,9 +19,28 @@ const CONSTRAINTS: MediaTrackConstraints = {
   sampleRate: VOICE_SAMPLE_RATE,
 };
 
+/** In order of preference; AAC-LC is "mp4a.40.2". */
+const FORMATS = ['audio/mp4;codecs=mp4a.40.2', 'audio/webm;codecs=opus', 'audio/webm'];
+
 function mimeType(): string | undefined {
   if (typeof MediaRecorder === 'undefined') return undefined;
-  return ['audio/mp4', 'audio/webm'].find((type) => MediaRecorder.isTypeSupported(type));
+  return FORMATS.find((type) => MediaRecorder.isTypeSupported(type));
+}
+
+/** The extension of a recorded type; undefined leaves the asked one. */
+function extensionOf(type: string): string | undefined {
+  const [container] = type.toLowerCase().split(';');
+  if (container === 'audio/mp4') return type.includes('mp4a') ? 'm4a' : 'mp4';
+  if (container === 'audio/webm') return 'webm';
+  if (container === 'audio/ogg') return 'ogg';
+  return undefined;
+}
+
+function withExtension(path: string, extension: string | undefined): string {
+  if (extension === undefined) return path;
+  const dot = path.lastIndexOf('.');
+  const stem = dot > path.lastIndexOf('/') ? path.slice(0, dot) : path;
+  return `${stem}.${extension}`;
 }
 
 export function createVoiceRecorder(): VoiceRecorder {
@@ -72,9 +94,11 @@ export function createVoiceRecorder(): VoiceRecorder {
       });
       closeStream();
       if (chunks.length === 0) return undefined;
-      putBlob(path, new Blob(chunks, { type: running.mimeType || 'audio/mp4' }));
+      const type = running.mimeType || 'audio/mp4';
+      const finished = withExtension(path, extensionOf(type));
+      putBlob(finished, new Blob(chunks, { type }));
       chunks = [];
-      return path;
+      return finished;
     },
     async dispose() {
       if (recorder !== undefined && recorder.state !== 'inactive') recorder.stop();

@@ -8,7 +8,11 @@ export interface VoiceRecorder {
   requestPermission(): Promise<boolean>;
   /** Starts recording into `path` (in the temporary directory). */
   start(path: string): Promise<void>;
-  /** Stops; answers the path of the finished file, or undefined when nothing was recorded. */
+  /**
+   * Stops; answers the path of the finished file, or undefined when nothing
+   * was recorded. Its extension is the recorded format's, which may differ
+   * from the started path's where the platform cannot write AAC.
+   */
   stop(): Promise<string | undefined>;
   /** Stops without keeping anything and releases the recorder. */
   dispose(): Promise<void>;

@@ -85,9 +85,7 @@ describe('EditPlanSheet', () => {
     renderSheet(onSave);
     fireEvent.changeText(screen.getByTestId('edit-plan-title'), '新标题');
     await act(async () => fireEvent.press(screen.getByTestId('edit-plan-save')));
-    expect(screen.getByTestId('edit-plan-error').props.children).toBe(
-      '这次没有开始制作，请稍后重试。',
-    );
+    expect(screen.getByTestId('edit-plan-error').props.children).toBe('修改没有保存，请稍后重试。');
     expect(screen.getByTestId('edit-plan-title').props.value).toBe('新标题');
   });
 });

@@ -71,7 +71,7 @@ export function EditPlanSheet({ item, onSave, pickDay }: EditPlanSheetProps) {
     } catch (failure) {
       if (!mounted.current) return;
       setSaving(false);
-      setError(planMessage(failure));
+      setError(planMessage(failure, 'save'));
     }
   };
 

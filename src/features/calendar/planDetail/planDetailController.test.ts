@@ -201,3 +201,25 @@ describe('PlanDetailController editing', () => {
     expect(controller.getState().item).toEqual({ id: 'cal_1', title: '新', objective: '' });
   });
 });
+
+describe('PlanDetailController failures without a Chinese message', () => {
+  const english = () => {
+    throw new ApiException('Internal Server Error', { statusCode: 500 });
+  };
+
+  it('a failed delete says the plan was not deleted, and keeps the page', async () => {
+    const { deps } = makeDeps({ deleteCalendar: jest.fn(async () => english()) });
+    const controller = new PlanDetailController('acc', { id: 'cal_1' }, deps);
+    await controller.remove();
+    expect(deps.showMessage).toHaveBeenCalledWith('这条计划没有删除，请稍后重试。');
+    expect(deps.pop).not.toHaveBeenCalled();
+  });
+
+  it('a failed content read says the content was not read', async () => {
+    const { deps } = makeDeps({ asset: jest.fn(async () => english()) });
+    const item = { id: 'cal_1', brief_asset_id: 'ast_brief' };
+    const controller = new PlanDetailController('acc', item, deps);
+    await controller.loadBrief();
+    expect(controller.getState().briefError).toBe('内容方案没有读取到，请稍后重试。');
+  });
+});

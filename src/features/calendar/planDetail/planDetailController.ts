@@ -107,7 +107,8 @@ export class PlanDetailController {
       briefAsset: brief,
       packageAsset: pack,
       loadingBrief: false,
-      briefError: brief === null && pack === null && error !== null ? planMessage(error) : null,
+      briefError:
+        brief === null && pack === null && error !== null ? planMessage(error, 'load') : null,
     });
   }
 
@@ -148,7 +149,7 @@ export class PlanDetailController {
       await this.deps.onChanged();
       if (!this._disposed) this.deps.pop();
     } catch (error) {
-      if (!this._disposed) this.deps.showMessage(planMessage(error));
+      if (!this._disposed) this.deps.showMessage(planMessage(error, 'delete'));
     } finally {
       if (!this._disposed) this._state.update({ deleting: false });
     }

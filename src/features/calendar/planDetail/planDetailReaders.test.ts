@@ -175,6 +175,16 @@ describe('planMessage', () => {
   ])('%s', (_name, error, text) => {
     expect(planMessage(error)).toBe(text);
   });
+
+  it.each([
+    ['start', '这次没有开始制作，请稍后重试。'],
+    ['delete', '这条计划没有删除，请稍后重试。'],
+    ['save', '修改没有保存，请稍后重试。'],
+    ['load', '内容方案没有读取到，请稍后重试。'],
+  ] as const)('a failed %s without a Chinese message says what did not happen', (action, text) => {
+    expect(planMessage(new ApiException('Bad Gateway', { statusCode: 502 }), action)).toBe(text);
+    expect(planMessage(new ApiException('计划不存在'), action)).toBe('计划不存在');
+  });
 });
 
 describe('editPlanStartsAt and planChangeBody', () => {

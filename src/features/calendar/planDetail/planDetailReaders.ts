@@ -26,18 +26,29 @@ export type DailyDescription = {
 };
 
 const BRIEF_KIND = 'managed_operations_brief';
-const FALLBACK_MESSAGE = '这次没有开始制作，请稍后重试。';
+/** What the page was doing when a call failed. */
+export type PlanAction = 'start' | 'delete' | 'save' | 'load';
+
+const FALLBACK_MESSAGES: Record<PlanAction, string> = {
+  start: '这次没有开始制作，请稍后重试。',
+  delete: '这条计划没有删除，请稍后重试。',
+  save: '修改没有保存，请稍后重试。',
+  load: '内容方案没有读取到，请稍后重试。',
+};
 const CJK = /[\u4e00-\u9fff]/;
 const TOPIC_TAG = /_t(\d+)$/i;
 const LEADING_NUMBER = /^\s*\d+[.、]\s*/;
 
-/** A server message only when it is Chinese text; every other failure gets the page's own text. */
-export function planMessage(error: unknown): string {
+/**
+ * A server message only when it is Chinese text; every other failure gets
+ * the page's own text for what did not happen.
+ */
+export function planMessage(error: unknown, action: PlanAction = 'start'): string {
   if (error instanceof ApiException) {
     const message = error.message.trim();
     if (message !== '' && CJK.test(message)) return error.message;
   }
-  return FALLBACK_MESSAGE;
+  return FALLBACK_MESSAGES[action];
 }
 
 /** "wk2_t7" → "T07"; a text without "_t<digits>" at its end gives "". */

@@ -88,9 +88,13 @@ export function StepError({
 }) {
   const s = page.state;
   if (s.error === undefined || s.errorStep !== step) return null;
-  const card = stepErrorCard(step, s.error, s.errorCode);
+  const card = stepErrorCard(step, s.error, s.errorCode, s.errorCause);
   const actions = {
-    pickFront: () => void page.pickPhoto('front'),
+    pick: () => void page.pickPhoto(card.angle ?? 'front'),
+    retrySave: () => void page.retryFromErrorCard(),
+    record: () => void page.record(),
+    pickVoice: () => void page.pickVoiceFile(),
+    credits: () => void page.openCredits(),
     createVoice: () => void page.create('voices'),
     createElement: () => void page.create('elements'),
     load: () => void page.load(),

@@ -28,12 +28,20 @@ import type { ImageFile, PickedImage } from '../../media/pickedTypes';
 import { createDigitalHuman } from './creationAction';
 import { listen, pickPhoto, pickVoiceFile, recordAction, type RecordTimers } from './sourceFiles';
 import { failureMessage, withoutKind } from './kindSets';
+import { type ErrorCause, type FailedAction, failureKindOf } from './digitalHumanCreation';
 
 export const POLL_INTERVAL_MS = 10_000;
 
 export const MODIFY_COOLDOWN_CODE = 'DIGITAL_HUMAN_MODIFY_COOLDOWN';
 export const BACKGROUND_LOAD_ERROR = '背景暂时没读到，点这里重试。';
 export const PERSONA_NOT_READ = '本人资料还没读取到，请重新读取后再保存。';
+
+const NO_ERROR = {
+  error: undefined,
+  errorStep: undefined,
+  errorCode: undefined,
+  errorCause: undefined,
+} as const;
 
 /** The repository operations the page calls (the workspace repository in the app). */
 export interface DigitalHumanRepository {
@@ -102,6 +110,8 @@ export interface DigitalHumanDeps {
   downloadUrl(objectRef: string): Promise<string>;
   /** The membership purchase (pops itself once paid); resolves when it closed. */
   openMembership(): Promise<void>;
+  /** Buying credits (pops itself once paid); resolves when it closed. */
+  openCredits(): Promise<void>;
   /** The background library; resolves when it closed. */
   openBackgrounds(): Promise<void>;
 }
@@ -119,6 +129,8 @@ export interface DigitalHumanState {
   error?: string;
   errorStep?: DigitalHumanStep;
   errorCode?: string;
+  /** What failed and how, for the step's error card. */
+  errorCause?: ErrorCause;
   backgroundLoadError?: string;
   openStep?: DigitalHumanStep;
   busy: boolean;
@@ -401,17 +413,22 @@ export class DigitalHumanController {
    * failure is kept for the step that had the focus (or for the page's
    * error card) and not passed on.
    */
-  async run(action: () => Promise<void>): Promise<void> {
+  async run(action: () => Promise<void>, failed?: FailedAction): Promise<void> {
     if (this.state.busy || this._disposed) return;
     const step = this.deps.persona ? undefined : this.focusStep;
-    this.update({ busy: true, error: undefined, errorStep: undefined, errorCode: undefined });
+    this.update({ busy: true, ...NO_ERROR });
     try {
       await action();
       this.deps.invalidateSnapshot();
     } catch (error) {
       const code = error instanceof ApiException ? error.code : undefined;
       if (!this._disposed && code === MODIFY_COOLDOWN_CODE) await this.load();
-      this.update({ error: failureMessage(error), errorStep: step, errorCode: code });
+      const errorCause: ErrorCause = {
+        action: failed,
+        kind: failureKindOf(error),
+        pendingKept: this.state.pendingFile !== undefined,
+      };
+      this.update({ error: failureMessage(error), errorStep: step, errorCode: code, errorCause });
     } finally {
       this.update({ busy: false });
       if (!this._disposed && !this.state.foreground && this.state.recording) void this.record();
@@ -421,7 +438,13 @@ export class DigitalHumanController {
   /** The error card's button: the restore again, else the pending file, else a reload. */
   retryFromErrorCard(): Promise<void> {
     if (!this.state.restored) return this.restore();
-    if (this.state.pendingFile !== undefined) return this.run(() => this.savePending());
+    if (this.state.pendingFile !== undefined) {
+      const angle = this.state.pendingAngle;
+      return this.run(
+        () => this.savePending(),
+        angle === undefined ? { kind: 'recording' } : { kind: 'photo', angle },
+      );
+    }
     return this.load();
   }
 
@@ -517,7 +540,7 @@ export class DigitalHumanController {
 
   /** Starts a recording, or stops the running one and saves it when it lasts 5–30 s. */
   record(): Promise<void> {
-    return this.run(() => recordAction(this));
+    return this.run(() => recordAction(this), { kind: 'recording' });
   }
 
   get recordSeconds(): number {
@@ -527,12 +550,12 @@ export class DigitalHumanController {
 
   /** A photo for the slot of `angle`, saved at once. */
   pickPhoto(angle: string): Promise<void> {
-    return this.run(() => pickPhoto(this, angle));
+    return this.run(() => pickPhoto(this, angle), { kind: 'photo', angle });
   }
 
   /** An existing audio or video file as the voice sample, saved at once. */
   pickVoiceFile(): Promise<void> {
-    return this.run(() => pickVoiceFile(this));
+    return this.run(() => pickVoiceFile(this), { kind: 'voiceFile' });
   }
 
   /** "试听声音": this page's recording, else the stored sample. */
@@ -541,13 +564,21 @@ export class DigitalHumanController {
   }
 
   create(kind: DigitalHumanKind): Promise<void> {
-    return this.run(() => createDigitalHuman(this, kind));
+    return this.run(() => createDigitalHuman(this, kind), { kind: 'create', creation: kind });
   }
 
   async openMembership(): Promise<void> {
     await this.deps.openMembership();
     if (this._disposed) return;
-    this.update({ error: undefined, errorStep: undefined, errorCode: undefined });
+    this.update(NO_ERROR);
+    await this.load();
+  }
+
+  /** The credits card's "去充值"; reads the resource again when the billing page closed. */
+  async openCredits(): Promise<void> {
+    await this.deps.openCredits();
+    if (this._disposed) return;
+    this.update(NO_ERROR);
     await this.load();
   }
 

@@ -1,4 +1,7 @@
 import { type JsonMap, jsonText, numberValue } from '../../../core/json';
+import { ApiException } from '../../../core/network/apiException';
+import { HttpFailure } from '../../../core/network/httpClient';
+import { isNoReply } from '../../../core/network/noReply';
 import { parseDate } from '../../../core/time';
 import {
   type DigitalHumanKind,
@@ -112,8 +115,61 @@ export interface StepErrorCard {
   title: string;
   message: string;
   actionLabel?: string;
-  action?: 'pickFront' | 'createVoice' | 'createElement' | 'load' | 'membership';
+  action?:
+    | 'pick'
+    | 'retrySave'
+    | 'record'
+    | 'pickVoice'
+    | 'credits'
+    | 'createVoice'
+    | 'createElement'
+    | 'load'
+    | 'membership';
+  /** The photo slot "pick" replaces. */
+  angle?: string;
 }
+
+/** What the failed action was doing. */
+export type FailedAction =
+  | { kind: 'photo'; angle: string }
+  | { kind: 'recording' }
+  | { kind: 'voiceFile' }
+  | { kind: 'create'; creation: DigitalHumanKind };
+
+/**
+ * No reply, a failing service, missing credits, a resource changed meanwhile
+ * (409), a refusal of what was sent, or one of the page's own checks.
+ */
+export type FailureKind = 'network' | 'service' | 'credits' | 'conflict' | 'refused' | 'local';
+
+/** Why a step's action failed, so its card can say what really failed. */
+export interface ErrorCause {
+  action?: FailedAction;
+  kind: FailureKind;
+  /** The picked or recorded file still waits to be saved. */
+  pendingKept: boolean;
+}
+
+const CREDIT_CODES = ['INSUFFICIENT_CREDITS', 'CREDITS_INSUFFICIENT', 'CREDIT_INSUFFICIENT'];
+
+/** The statuses by which the service judges what was sent (a photo, a sample). */
+const REFUSALS = [400, 413, 415, 422];
+
+function kindOfStatus(status: number): FailureKind {
+  if (status === 409) return 'conflict';
+  return REFUSALS.includes(status) ? 'refused' : 'service';
+}
+
+export function failureKindOf(error: unknown): FailureKind {
+  if (isNoReply(error)) return 'network';
+  if (error instanceof HttpFailure) return kindOfStatus(error.status ?? 500);
+  if (!(error instanceof ApiException)) return 'local';
+  const status = error.statusCode;
+  if (status === 402 || CREDIT_CODES.includes(error.code ?? '')) return 'credits';
+  return status === undefined ? 'local' : kindOfStatus(status);
+}
+
+const SLOT_LABELS: Record<string, string> = { front: '正面照', left: '左侧照', right: '右侧照' };
 
 const STEP_ERRORS: Record<
   DigitalHumanStep,
@@ -123,7 +179,7 @@ const STEP_ERRORS: Record<
     title: '这张正面照没通过',
     message: '可能人脸太小或被挡住，换一张再试。',
     actionLabel: '换一张',
-    action: 'pickFront',
+    action: 'pick',
   },
   voice: {
     title: '本人声音没做成',
@@ -145,11 +201,94 @@ const STEP_ERRORS: Record<
   },
 };
 
-/** The error card of a step's failed action, by the failure's code. */
+function withDetail(text: string, detail: string): string {
+  return detail ? `${text}（${detail}）` : text;
+}
+
+/** A source file that did not get saved: what failed, and saving it again or choosing anew. */
+function unsavedCard(
+  cause: ErrorCause,
+  what: string,
+  kept: string,
+  detail: string,
+  anew: Pick<StepErrorCard, 'actionLabel' | 'action' | 'angle'>,
+): StepErrorCard {
+  const again = cause.pendingKept
+    ? { actionLabel: '重新保存', action: 'retrySave' as const }
+    : anew;
+  if (cause.kind === 'conflict') {
+    // The resource changed meanwhile: read it again; the file waits to be saved.
+    const message = withDetail(`资料在别处更新过，${kept}还在，重新读取后再保存。`, detail);
+    return {
+      tone: 'error',
+      title: `${what}没保存上`,
+      message,
+      actionLabel: '重新读取',
+      action: 'load',
+    };
+  }
+  if (cause.kind === 'network') {
+    const message = `网络断了，${kept}还在，连上网络后可以重新保存。`;
+    return { tone: 'error', title: `${what}没保存上`, message, ...again };
+  }
+  if (cause.kind === 'service') {
+    const message = withDetail(`服务暂时出了问题，${kept}还在，可以重新保存。`, detail);
+    return { tone: 'error', title: `${what}没保存上`, message, ...again };
+  }
+  return { tone: 'error', title: `${what}没保存上`, message: detail, ...again };
+}
+
+function photoCard(cause: ErrorCause, angle: string, detail: string): StepErrorCard {
+  const label = SLOT_LABELS[angle] ?? '照片';
+  const pick = { actionLabel: '换一张', action: 'pick' as const, angle };
+  if (cause.kind === 'refused') {
+    const base = STEP_ERRORS.photo;
+    const message = withDetail(base.message, detail);
+    return { tone: 'error', title: `这张${label}没通过`, message, ...pick };
+  }
+  return unsavedCard(cause, label, '照片', detail, pick);
+}
+
+function voiceSampleCard(cause: ErrorCause, recording: boolean, detail: string): StepErrorCard {
+  const anew = recording
+    ? { actionLabel: '重新录制', action: 'record' as const }
+    : { actionLabel: '重新选择', action: 'pickVoice' as const };
+  if (!cause.pendingKept || cause.kind === 'refused') {
+    const title = recording ? '这段录音没有保存' : '这个声音文件没有保存';
+    return { tone: 'error', title, message: detail, ...anew };
+  }
+  return unsavedCard(cause, '声音素材', '声音素材', detail, anew);
+}
+
+function creationCard(
+  cause: ErrorCause,
+  creation: DigitalHumanKind,
+  detail: string,
+): StepErrorCard {
+  const what = creation === 'voices' ? '本人声音' : '本人形象';
+  const base = STEP_ERRORS[creation === 'voices' ? 'voice' : 'element'];
+  if (cause.kind === 'credits') {
+    return {
+      tone: 'error',
+      title: `积分不够，${what}还没创建`,
+      message: withDetail('素材都还在，充值后再创建。', detail),
+      actionLabel: '去充值',
+      action: 'credits',
+    };
+  }
+  if (cause.kind === 'service') {
+    const message = withDetail('服务暂时出了问题，素材还在，可以稍后再试一次。', detail);
+    return { ...base, tone: 'error', message };
+  }
+  return { ...base, tone: 'error', message: withDetail(base.message, detail) };
+}
+
+/** The error card of a step's failed action, by the failure's code and what failed. */
 export function stepErrorCard(
   step: DigitalHumanStep,
   error: string,
   code: string | undefined,
+  cause?: ErrorCause,
 ): StepErrorCard {
   if (code === 'MEMBERSHIP_REQUIRED' || code === 'PLATFORM_SERVICE_REQUIRED') {
     return {
@@ -163,10 +302,22 @@ export function stepErrorCard(
   if (code === 'DIGITAL_HUMAN_MODIFY_COOLDOWN') {
     return { tone: 'info', title: '暂时不能修改', message: error.trim() };
   }
-  const base = STEP_ERRORS[step];
   const detail = error.trim();
+  const action = cause?.action;
+  if (cause !== undefined && action !== undefined) {
+    if (action.kind === 'photo') return photoCard(cause, action.angle, detail);
+    if (action.kind === 'create') return creationCard(cause, action.creation, detail);
+    return voiceSampleCard(cause, action.kind === 'recording', detail);
+  }
+  // A failure of something else (a reload, listening) in a step whose own
+  // texts describe a photo or a creation: the step's general card.
+  const base =
+    cause !== undefined && (step === 'photo' || step === 'voice')
+      ? STEP_ERRORS.background
+      : STEP_ERRORS[step];
   return {
     ...base,
+    ...(base.action === 'pick' ? { angle: 'front' } : {}),
     tone: 'error',
     message: detail ? `${base.message}（${detail}）` : base.message,
   };

@@ -1,5 +1,8 @@
 import type { JsonMap } from '../../../core/json';
 import { ApiException } from '../../../core/network/apiException';
+import { HttpFailure } from '../../../core/network/httpClient';
+import type { DigitalHumanDeps } from './digitalHumanController';
+import { stepErrorCard } from './digitalHumanCreation';
 import { storedRequestKey } from './requestPreferences';
 import { ACCOUNT, fakeFile, flush, setUpPage } from './testing/digitalHumanFakes';
 
@@ -34,6 +37,19 @@ describe('recording the voice sample', () => {
       source_revision: 1,
       source_voice_object_ref: 'obj_1',
     });
+  });
+
+  test('a recording the platform could only write as WebM goes up under that name', async () => {
+    const t = await started();
+    const webm = RECORDING.replace(/\.m4a$/, '.webm');
+    t.recorder.stopResult = webm;
+    t.player.durations.set(webm, 8_000);
+    await t.page.record();
+    await t.page.record();
+    expect(t.uploads.map((upload) => upload.file.name)).toEqual(['本人声音.webm']);
+    t.page.dispose();
+    await flush();
+    expect(t.deleted).toEqual(expect.arrayContaining([webm]));
   });
 
   test.each([
@@ -327,5 +343,163 @@ describe('creating the voice and the look', () => {
     await t.page.openBackgrounds();
     expect(t.opened).toEqual(['backgrounds']);
     expect(t.repository.argsOf('backgroundLibrary')).toHaveLength(reads + 1);
+  });
+});
+
+describe('what the card of a failed step says', () => {
+  const photoSaved = {
+    source_revision: 1,
+    source_photos: [{ angle: 'front', status: 'available', url: 'u', object_ref: 'obj_f' }],
+  };
+  const voiceReady = {
+    ...photoSaved,
+    source_voice_object_ref: 'obj_v',
+    source_voice_status: 'available',
+  };
+  const serviceDown = () => {
+    throw new ApiException('服务器开小差了', { statusCode: 500 });
+  };
+  const cardOf = (t: Awaited<ReturnType<typeof started>>) => {
+    const s = t.page.state;
+    return stepErrorCard(s.errorStep ?? 'photo', s.error ?? '', s.errorCode, s.errorCause);
+  };
+
+  test.each<[string, JsonMap, string, Partial<DigitalHumanDeps>, () => void, JsonMap]>([
+    [
+      'a front photo the service refuses keeps the photo texts',
+      {},
+      'front',
+      {},
+      () => {
+        throw new ApiException('没有检测到人脸', { statusCode: 422 });
+      },
+      {
+        title: '这张正面照没通过',
+        message: '可能人脸太小或被挡住，换一张再试。（没有检测到人脸）',
+        actionLabel: '换一张',
+        action: 'pick',
+        angle: 'front',
+      },
+    ],
+    [
+      'a left photo the service refuses offers another left photo',
+      photoSaved,
+      'left',
+      {},
+      () => {
+        throw new ApiException('没有检测到人脸', { statusCode: 422 });
+      },
+      { title: '这张左侧照没通过', actionLabel: '换一张', action: 'pick', angle: 'left' },
+    ],
+    [
+      'a save the service fails with a 500 names the service and saves again',
+      {},
+      'front',
+      {},
+      serviceDown,
+      {
+        title: '正面照没保存上',
+        message: '服务暂时出了问题，照片还在，可以重新保存。（服务器开小差了）',
+        actionLabel: '重新保存',
+        action: 'retrySave',
+      },
+    ],
+    [
+      'a save refused because the resource changed meanwhile reads it again',
+      {},
+      'front',
+      {},
+      () => {
+        throw new ApiException('本人资料已经更新，请重新读取后再保存。', { statusCode: 409 });
+      },
+      {
+        title: '正面照没保存上',
+        message:
+          '资料在别处更新过，照片还在，重新读取后再保存。（本人资料已经更新，请重新读取后再保存。）',
+        actionLabel: '重新读取',
+        action: 'load',
+      },
+    ],
+    [
+      'a cut upload of the left photo names the network',
+      photoSaved,
+      'left',
+      {
+        upload: async () => {
+          throw new HttpFailure('connection');
+        },
+      },
+      () => undefined,
+      {
+        title: '左侧照没保存上',
+        message: '网络断了，照片还在，连上网络后可以重新保存。',
+        actionLabel: '重新保存',
+        action: 'retrySave',
+      },
+    ],
+  ])('%s', async (_name, resource, angle, deps, save, expected) => {
+    const t = setUpPage(deps);
+    t.repository.resource = { source_revision: 0, ...resource };
+    t.page.start();
+    await flush();
+    t.repository.handlers.saveDigitalHuman = async () => {
+      save();
+      return {};
+    };
+    t.choosePhoto('/photos/a.jpg');
+    await t.page.pickPhoto(angle);
+    expect(cardOf(t)).toMatchObject(expected);
+    if (expected.action === 'retrySave') expect(t.page.state.pendingFile).toBeDefined();
+  });
+
+  test('a recording too short asks for a new recording, not a creation', async () => {
+    const t = await started(photoSaved);
+    t.player.durations.set(RECORDING, 3_000);
+    await t.page.record();
+    await t.page.record();
+    expect(cardOf(t)).toMatchObject({
+      title: '这段录音没有保存',
+      message: '录音不足 5 秒或超过 30 秒，尚未保存。请重新录制。',
+      actionLabel: '重新录制',
+      action: 'record',
+    });
+  });
+
+  test.each<[string, () => never, JsonMap]>([
+    [
+      'a refusal for credits offers to buy credits',
+      () => {
+        throw new ApiException('积分不足', { code: 'INSUFFICIENT_CREDITS', statusCode: 402 });
+      },
+      { title: '积分不够，本人声音还没创建', actionLabel: '去充值', action: 'credits' },
+    ],
+    [
+      'a refusal of the sample keeps the voice texts',
+      () => {
+        throw new ApiException('声音太短', { statusCode: 422 });
+      },
+      {
+        title: '本人声音没做成',
+        message: '可能录音太短、太吵，或网络断了；素材还在，可以再试一次。（声音太短）',
+        actionLabel: '再试一次',
+        action: 'createVoice',
+      },
+    ],
+    [
+      'a service failure names the service',
+      serviceDown,
+      {
+        title: '本人声音没做成',
+        message: '服务暂时出了问题，素材还在，可以稍后再试一次。（服务器开小差了）',
+        actionLabel: '再试一次',
+        action: 'createVoice',
+      },
+    ],
+  ])('a voice creation: %s', async (_name, refuse, expected) => {
+    const t = await started(voiceReady);
+    t.repository.handlers.createDigitalHuman = async () => refuse();
+    await t.page.create('voices');
+    expect(t.page.state.errorStep).toBe('voice');
+    expect(cardOf(t)).toMatchObject(expected);
   });
 });

@@ -1,5 +1,6 @@
 import { jsonText } from '../../../core/json';
 import { ApiException } from '../../../core/network/apiException';
+import { fileExtension } from '../../../core/storage/mimeTypes';
 import { validVoiceDuration } from './digitalHumanCreation';
 import type { DigitalHumanController } from './digitalHumanController';
 import { bindingOf } from './digitalHumanResource';
@@ -79,13 +80,16 @@ async function stopRecording(page: DigitalHumanController): Promise<void> {
     page.update({ recording: false, recordStartedAt: undefined });
   }
   if (path === undefined) return;
+  // The finished file may carry another extension than the one asked for
+  // (a browser that cannot write AAC records WebM).
+  page.addTempFile(path);
   page.update({ recordedPath: path });
   const duration = await durationOf(page, path);
   if (duration === undefined || !validVoiceDuration(duration)) {
     throw new ApiException('录音不足 5 秒或超过 30 秒，尚未保存。请重新录制。');
   }
   const bytes = await page.deps.readFile(path);
-  page.holdPending(page.deps.localFile(path, '本人声音.m4a', bytes));
+  page.holdPending(page.deps.localFile(path, `本人声音.${fileExtension(path) || 'm4a'}`, bytes));
   await page.savePending();
 }
 

@@ -73,6 +73,9 @@ export function useDigitalHumanController(
         openMembership: async () => {
           await router.pushPage('BillingPage', { section: 'membership', popWhenPaid: true });
         },
+        openCredits: async () => {
+          await router.pushPage('BillingPage', { section: 'credits', popWhenPaid: true });
+        },
         openBackgrounds: async () => {
           await openBackgroundLibrary(context, accountId);
         },

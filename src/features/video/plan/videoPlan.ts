@@ -72,6 +72,16 @@ export function videoBackgroundReady(plan: unknown): boolean {
   );
 }
 
+/** A background is made, or one is chosen for the first frame (the service asks for one to start). */
+export function videoBackgroundChosen(plan: unknown): boolean {
+  const preparation = videoPreparation(jsonMap(plan));
+  return (
+    videoBackgroundReady(plan) ||
+    jsonText(jsonMap(preparation.configuration).background_asset_id) !== '' ||
+    jsonText(preparation.background_asset_id) !== ''
+  );
+}
+
 export function videoFirstFrameReady(plan: unknown): boolean {
   const source = jsonMap(plan);
   const preparation = videoPreparation(source);

@@ -208,8 +208,10 @@ describe('loading and polling', () => {
     ['the start', (c) => c.estimateAndStart()],
   ])('a poll read before %s never puts the older plan back', async (_name, act) => {
     const steps = [{ stage: 'first_frame', state: 'awaiting_confirmation' }];
-    const before = running({ steps });
-    const after = running({ steps, revision: 4 });
+    // A background is chosen, so the start is priced rather than sent to the background page.
+    const preparation = { status: 'running', configuration: { background_asset_id: 'bg_1' } };
+    const before = running({ steps, preparation });
+    const after = running({ steps, preparation, revision: 4 });
     const held: ((plan: JsonMap) => void)[] = [];
     let reads = 0;
     const { controller, runs } = setUp({
@@ -284,14 +286,38 @@ describe('actions', () => {
     return kit;
   }
 
+  const backgroundChosen = draft({
+    preparation: { configuration: { background_asset_id: 'bg_1' } },
+  });
+
+  test.each([
+    ['nothing chosen', draft()],
+    ['a preparation without a background', draft({ preparation: { status: '' } })],
+  ])('the start with %s asks for the background first and prices nothing', async (_l, plan) => {
+    const estimates: string[] = [];
+    const videoEstimate = async (id: string) => {
+      estimates.push(id);
+      return { credits: 46 };
+    };
+    const { controller, sheets, opened } = await loaded({ videoEstimate }, plan);
+    await controller.estimateAndStart();
+    expect(opened).toEqual(['background']);
+    expect(estimates).toEqual([]);
+    expect(sheets).toEqual([]);
+    expect(controller.getState().estimating).toBe(false);
+  });
+
   test('the start: the sheet with the balance, then the confirmed total and a reload', async () => {
     const started: unknown[][] = [];
-    const { controller, sheets, calls } = await loaded({
-      startVideoProduction: async (...args) => {
-        started.push(args);
-        return draft({ status: 'accepted' });
+    const { controller, sheets, calls } = await loaded(
+      {
+        startVideoProduction: async (...args) => {
+          started.push(args);
+          return draft({ status: 'accepted' });
+        },
       },
-    });
+      backgroundChosen,
+    );
     await controller.estimateAndStart();
     expect(sheets[0]).toMatchObject({
       title: '这条视频的费用',
@@ -308,12 +334,15 @@ describe('actions', () => {
   });
 
   test('the start without a known balance reads credits; a failing read leaves it out', async () => {
-    const { controller, sheets } = await loaded({
-      digitalHuman: async () => ({ binding: { ready: true } }),
-      credits: async () => {
-        throw new ApiException('x');
+    const { controller, sheets } = await loaded(
+      {
+        digitalHuman: async () => ({ binding: { ready: true } }),
+        credits: async () => {
+          throw new ApiException('x');
+        },
       },
-    });
+      backgroundChosen,
+    );
     await controller.estimateAndStart();
     expect(sheets[0]?.balance).toEqual([]);
   });
@@ -340,6 +369,28 @@ describe('actions', () => {
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
   });
+
+  test.each([
+    ['no reply', new ApiException('暂时无法连接服务，请稍后重试。'), null],
+    [
+      'a refusal',
+      new ApiException('冲突', { statusCode: 409, code: 'VIDEO_STEP_ORDER_INVALID' }),
+      '当前这一步还不能开始，先完成前面的步骤。',
+    ],
+  ])(
+    'a successful re-read after %s: a stale connection notice goes, others stay',
+    async (_l, failure, after) => {
+      const { controller } = await loaded({
+        stepRun: async () => {
+          throw failure;
+        },
+      });
+      await controller.quoteAndRun('cover', 'continue');
+      expect(controller.getState().notice).not.toBeNull();
+      await controller.load();
+      expect(controller.getState().notice).toBe(after);
+    },
+  );
 
   test('a priced redo: the first tap only caches a new price; the second runs with it', async () => {
     const plan = draft({

@@ -8,11 +8,13 @@ import {
 } from '../../../core/json';
 import { numberLabel } from '../../../core/labels';
 import { ApiException } from '../../../core/network/apiException';
+import { isNoReply } from '../../../core/network/noReply';
 import { PublishedState } from '../../../core/publishedState';
 import type { CostLine, CostSheetOptions } from '../widgets/showCostSheet';
 import {
   planLoadMessage,
   planRunning,
+  videoBackgroundChosen,
   videoBlockedMessage,
   videoCoverRef,
   videoCreditText,
@@ -178,6 +180,8 @@ export class VideoProductionController {
   private _opening = false;
   private _reloadQueued = false;
   private _loadCounter = 0;
+  /** The notice of an action that got no reply; a successful read makes it stale. */
+  private _noReplyNotice: string | null = null;
   private _pollTimer: ReturnType<typeof setTimeout> | null = null;
   private _stepKey = '';
   private _stepKeySignature = '';
@@ -258,7 +262,9 @@ export class VideoProductionController {
         }
       }
       if (this._disposed || number !== this._loadCounter) return;
-      this._update({ plan, coverRef, loadError: null });
+      const stale = this._noReplyNotice !== null && this.s.notice === this._noReplyNotice;
+      this._noReplyNotice = null;
+      this._update({ plan, coverRef, loadError: null, ...(stale ? { notice: null } : {}) });
       this._refreshRedoCredits();
       this._schedulePoll();
     } catch (error) {
@@ -525,6 +531,12 @@ export class VideoProductionController {
   async estimateAndStart(): Promise<void> {
     const plan = this.s.plan;
     if (plan === null || this.s.estimating || this._disposed) return;
+    // The service refuses a start without a background: ask for it first.
+    if (!videoBackgroundChosen(plan)) {
+      this._update({ estimateError: null });
+      await this.openBackground();
+      return;
+    }
     this._update({ estimating: true, estimateError: null });
     const { repository } = this.deps;
     try {
@@ -579,7 +591,9 @@ export class VideoProductionController {
     try {
       await action(plan);
     } catch (error) {
-      this._update({ notice: errorText(error) });
+      const notice = errorText(error);
+      this._noReplyNotice = isNoReply(error) ? notice : null;
+      this._update({ notice });
     } finally {
       this._update({ busy: false });
     }

@@ -205,6 +205,9 @@ export function setUpPage(overrides: Partial<DigitalHumanDeps> = {}) {
     openMembership: async () => {
       opened.push('membership');
     },
+    openCredits: async () => {
+      opened.push('credits');
+    },
     openBackgrounds: async () => {
       opened.push('backgrounds');
     },
