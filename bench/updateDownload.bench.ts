@@ -178,12 +178,18 @@ async function main(): Promise<void> {
       `  plain download to a file: ${plainMbps.toFixed(0)} MiB/s (${plain.value.toFixed(0)} ms)`,
     ];
     const pausesMs = refetchedPerCut.length * CUT_GRACE_MS;
+    const verdicts: string[] = [];
     for (const [label, run, hashMs, sent, pauseMs] of [
       ['whole', whole, wholeHashMs, wholeSent, 0],
       [`cut every ${CUT_EVERY / MIB} MiB`, cut, cutHashMs, cutSent, pausesMs],
     ] as const) {
       // The stand-in host's pause before each cut is not the client's time.
       const transferMbps = mbps(SIZE, run.value - hashMs - pauseMs);
+      const share = transferMbps / plainMbps;
+      verdicts.push(
+        `  ${label}: transfer ≥ 0.80 of plain: ${share >= 0.8 ? 'held' : 'MISSED'} (${share.toFixed(2)}; ` +
+          `≥ 0.85: ${share >= 0.85 ? 'held' : 'missed'})`,
+      );
       lines.push(
         `  ${label}: ${mbps(SIZE, run.value).toFixed(0)} MiB/s overall (${run.value.toFixed(0)} ms), ` +
           `verification ${hashMs.toFixed(0)} ms (${((100 * hashMs) / run.value).toFixed(0)} %), ` +
@@ -201,6 +207,13 @@ async function main(): Promise<void> {
       `  peak memory above idle: plain ${((plain.peak - idle) / MIB).toFixed(1)} MiB, ` +
         `whole ${((whole.peak - idle) / MIB).toFixed(1)} MiB, cut ${((cut.peak - idle) / MIB).toFixed(1)} MiB ` +
         `(target < ${MEMORY_BUDGET / MIB} MiB: ${worstPeak < MEMORY_BUDGET ? 'met' : 'missed'})`,
+    );
+    const refetched = refetchedPerCut.reduce((sum, bytes) => sum + bytes, 0);
+    lines.push(
+      'verdicts',
+      ...verdicts,
+      `  nothing fetched twice: ${refetched === 0 ? 'held' : 'MISSED'} (${refetched} bytes)`,
+      `  peak memory below ${MEMORY_BUDGET / MIB} MiB above idle: ${worstPeak < MEMORY_BUDGET ? 'held' : 'MISSED'} (${(worstPeak / MIB).toFixed(1)} MiB)`,
       '',
     );
     process.stdout.write(lines.join('\n'));
