@@ -1,4 +1,3 @@
-import { Fragment } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../../core/icons/AppIcon';
@@ -29,23 +28,6 @@ import {
 
 const GREY = '#777777';
 const chevron = <AppIcon name="chevron-right" size={20} color={GREY} />;
-
-function Rows({ children }: { children: React.ReactNode[] }) {
-  return (
-    <>
-      {children.map((child, i) => (
-        <Fragment key={i}>
-          {i > 0 ? (
-            <View style={styles.divider}>
-              <View style={styles.line} />
-            </View>
-          ) : null}
-          {child}
-        </Fragment>
-      ))}
-    </>
-  );
-}
 
 type TodoRow =
   | { kind: 'action'; action: JsonMap; index: number }
@@ -148,28 +130,44 @@ function RowDivider() {
 }
 
 export function MakingCard(props: { items: JsonMap[]; onOpenItem: (item: JsonMap) => void }) {
+  const { items, onOpenItem } = props;
+  const long = items.length > TODO_ROWS_SHOWN;
   return (
     <AppCard inset={16} testID="making-card">
       <SectionHeader title="正在制作" />
       <View style={styles.gap8}>
-        <Rows>
-          {props.items.map((item, i) => (
+        {/* Each row spins an indicator: a long list draws (and animates) only what is on screen. */}
+        <FlatList
+          data={items}
+          keyExtractor={makingRowKey}
+          renderItem={({ item, index }) => (
             <ActionRow
-              key={i}
               icon="auto-awesome"
               iconColor="#3C3C3C"
               backgroundColor="#EDEDED"
               title={jsonText(item.title) || '内容制作'}
               subtitle={`${platformLabel(item.platform)} · ${productionLabel(item)}`}
               trailing={<AppLoadingIndicator size={18} color={palette.ink} />}
-              onTap={() => props.onOpenItem(item)}
-              testID={`making-item-${i}`}
+              onTap={() => onOpenItem(item)}
+              testID={`making-item-${index}`}
             />
-          ))}
-        </Rows>
+          )}
+          ItemSeparatorComponent={RowDivider}
+          scrollEnabled={long}
+          nestedScrollEnabled
+          style={long ? styles.todoScroll : undefined}
+          initialNumToRender={TODO_ROWS_SHOWN + 2}
+          maxToRenderPerBatch={TODO_ROWS_SHOWN}
+          windowSize={5}
+          testID="making-list"
+        />
       </View>
     </AppCard>
   );
+}
+
+function makingRowKey(_item: JsonMap, index: number): string {
+  return String(index);
 }
 
 function CompactOptionRow(props: {
