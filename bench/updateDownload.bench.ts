@@ -7,6 +7,7 @@
 // Targets: transfer part (time less verification) at least 0.8 of the plain
 // download's throughput; nothing fetched twice; peak memory below 64 MiB
 // above idle.
+// Three rounds, each judged on its own and all together.
 // Run: npx tsx bench/updateDownload.bench.ts
 
 import { mkdtemp, rm, stat } from 'node:fs/promises';
@@ -31,6 +32,7 @@ const SIZE = 256 * MIB;
 const CUT_EVERY = 32 * MIB;
 const MEMORY_BUDGET = 64 * MIB;
 const NAME = 'Tavrel-9.0.0.apk';
+const ROUNDS = 3;
 
 /** Peak resident memory while `run` runs, sampled every 10 ms. */
 async function withPeakMemory<T>(run: () => Promise<T>): Promise<{ value: T; peak: number }> {
@@ -73,7 +75,8 @@ function timedHashing(inner: Hashing): { hashing: Hashing; spentMs: () => number
 
 const mbps = (bytes: number, ms: number) => bytes / MIB / (ms / 1000);
 
-async function main(): Promise<void> {
+/** One round of the three downloads; prints its figures and answers its transfer shares. */
+async function oneRound(): Promise<number[]> {
   const service = await startLocalService();
   const support = await mkdtemp(path.join(tmpdir(), 'tavrel-bench-updates-'));
   try {
@@ -179,6 +182,7 @@ async function main(): Promise<void> {
     ];
     const pausesMs = refetchedPerCut.length * CUT_GRACE_MS;
     const verdicts: string[] = [];
+    const shares: number[] = [];
     for (const [label, run, hashMs, sent, pauseMs] of [
       ['whole', whole, wholeHashMs, wholeSent, 0],
       [`cut every ${CUT_EVERY / MIB} MiB`, cut, cutHashMs, cutSent, pausesMs],
@@ -186,6 +190,7 @@ async function main(): Promise<void> {
       // The stand-in host's pause before each cut is not the client's time.
       const transferMbps = mbps(SIZE, run.value - hashMs - pauseMs);
       const share = transferMbps / plainMbps;
+      shares.push(share);
       verdicts.push(
         `  ${label}: transfer ≥ 0.80 of plain: ${share >= 0.8 ? 'held' : 'MISSED'} (${share.toFixed(2)}; ` +
           `≥ 0.85: ${share >= 0.85 ? 'held' : 'missed'})`,
@@ -217,10 +222,29 @@ async function main(): Promise<void> {
       '',
     );
     process.stdout.write(lines.join('\n'));
+    return shares;
   } finally {
     await service.close();
     await rm(support, { recursive: true, force: true });
   }
+}
+
+// The machine is shared: one round's ratio swings with what else runs, so
+// the target is judged in each of a few rounds.
+async function main(): Promise<void> {
+  const all: number[] = [];
+  for (let round = 1; round <= ROUNDS; round++) {
+    process.stdout.write(`round ${round} of ${ROUNDS}\n`);
+    all.push(...(await oneRound()));
+  }
+  const worst = Math.min(...all);
+  process.stdout.write(
+    [
+      `all rounds: transfer ≥ 0.80 of plain in every download: ${worst >= 0.8 ? 'held' : 'MISSED'} ` +
+        `(worst ${worst.toFixed(2)}; ≥ 0.85 in every one: ${worst >= 0.85 ? 'held' : 'missed'})`,
+      '',
+    ].join('\n'),
+  );
 }
 
 main().catch((error: unknown) => {
