@@ -261,10 +261,10 @@ async function main(): Promise<void> {
     }
     out('verdicts');
     out(
-      `  transfer ≥ 0.80 of a plain PUT: ${transfer / plain >= 0.8 ? 'held' : 'MISSED'} (${fmt(transfer / plain, 2)})`,
+      `  transfer ≥ 0.80 of a plain PUT: ${transfer / plain >= 0.8 ? 'held' : 'MISSED'} (${(transfer / plain).toFixed(2)})`,
     );
     out(
-      `  peak below 64 MiB above idle: ${peak < 64 * MIB ? 'held' : 'MISSED'} (${fmt(peak / MIB, 1)} MiB)`,
+      `  peak below 64 MiB above idle: ${peak < 64 * MIB ? 'held' : 'MISSED'} (${(peak / MIB).toFixed(1)} MiB)`,
     );
   } finally {
     child.kill('SIGTERM');
