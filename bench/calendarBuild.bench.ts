@@ -31,9 +31,9 @@ function rows(count: number): { snapshotRows: JsonMap[]; rangeRows: JsonMap[] } 
   };
 }
 
-function msPerBuild(count: number): number {
+function drawOf(count: number): () => number {
   const { snapshotRows, rangeRows } = rows(count);
-  const draw = () => {
+  return () => {
     const build = buildCalendar({
       snapshotRows,
       rangeRows,
@@ -44,25 +44,39 @@ function msPerBuild(count: number): number {
     });
     return itemCountsByDay(build.merged).size + build.visible.length;
   };
-  for (let i = 0; i < 20; i++) draw();
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const started = performance.now();
-    draw();
-    times.push(performance.now() - started);
-  }
-  return [...times].sort((a, b) => a - b)[Math.floor(RUNS / 2)];
 }
 
-msPerBuild(1_000); // warms the engine up for both sizes
-const small = msPerBuild(1_000);
-const large = msPerBuild(10_000);
+function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+}
+
+// The sizes take turns, so a busy moment of the machine falls on both.
+const drawSmall = drawOf(1_000);
+const drawLarge = drawOf(10_000);
+for (let i = 0; i < 20; i++) {
+  drawSmall();
+  drawLarge();
+}
+const smallTimes: number[] = [];
+const largeTimes: number[] = [];
+for (let run = 0; run < RUNS; run++) {
+  let started = performance.now();
+  for (let i = 0; i < 10; i++) drawSmall();
+  smallTimes.push((performance.now() - started) / 10);
+  started = performance.now();
+  drawLarge();
+  largeTimes.push(performance.now() - started);
+}
+const small = median(smallTimes);
+const large = median(largeTimes);
+const ratio = large / small;
 process.stdout.write(
   [
-    `calendar build (merge, chips, filter, sort, day counts), median of ${RUNS} runs`,
+    `calendar build (merge, chips, filter, sort, day counts), median of ${RUNS} runs, sizes interleaved`,
     `  1,000 rows:  ${small.toFixed(3)} ms per build`,
     `  10,000 rows: ${large.toFixed(3)} ms per build`,
-    `  ratio: ${(large / small).toFixed(1)} (linear: 10)`,
+    `  ratio: ${ratio.toFixed(1)} (linear: 10)`,
+    `  target 10,000 / 1,000 rows ≤ 12×: ${ratio <= 12 ? 'held' : 'MISSED'}`,
     '',
   ].join('\n'),
 );

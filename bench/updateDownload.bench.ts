@@ -7,6 +7,7 @@
 // Targets: transfer part (time less verification) at least 0.8 of the plain
 // download's throughput; nothing fetched twice; peak memory below 64 MiB
 // above idle.
+// Three rounds, each judged on its own and all together.
 // Run: npx tsx bench/updateDownload.bench.ts
 
 import { mkdtemp, rm, stat } from 'node:fs/promises';
@@ -31,6 +32,7 @@ const SIZE = 256 * MIB;
 const CUT_EVERY = 32 * MIB;
 const MEMORY_BUDGET = 64 * MIB;
 const NAME = 'Tavrel-9.0.0.apk';
+const ROUNDS = 3;
 
 /** Peak resident memory while `run` runs, sampled every 10 ms. */
 async function withPeakMemory<T>(run: () => Promise<T>): Promise<{ value: T; peak: number }> {
@@ -73,7 +75,8 @@ function timedHashing(inner: Hashing): { hashing: Hashing; spentMs: () => number
 
 const mbps = (bytes: number, ms: number) => bytes / MIB / (ms / 1000);
 
-async function main(): Promise<void> {
+/** One round of the three downloads; prints its figures and answers its transfer shares. */
+async function oneRound(): Promise<number[]> {
   const service = await startLocalService();
   const support = await mkdtemp(path.join(tmpdir(), 'tavrel-bench-updates-'));
   try {
@@ -178,12 +181,20 @@ async function main(): Promise<void> {
       `  plain download to a file: ${plainMbps.toFixed(0)} MiB/s (${plain.value.toFixed(0)} ms)`,
     ];
     const pausesMs = refetchedPerCut.length * CUT_GRACE_MS;
+    const verdicts: string[] = [];
+    const shares: number[] = [];
     for (const [label, run, hashMs, sent, pauseMs] of [
       ['whole', whole, wholeHashMs, wholeSent, 0],
       [`cut every ${CUT_EVERY / MIB} MiB`, cut, cutHashMs, cutSent, pausesMs],
     ] as const) {
       // The stand-in host's pause before each cut is not the client's time.
       const transferMbps = mbps(SIZE, run.value - hashMs - pauseMs);
+      const share = transferMbps / plainMbps;
+      shares.push(share);
+      verdicts.push(
+        `  ${label}: transfer ≥ 0.80 of plain: ${share >= 0.8 ? 'held' : 'MISSED'} (${share.toFixed(2)}; ` +
+          `≥ 0.85: ${share >= 0.85 ? 'held' : 'missed'})`,
+      );
       lines.push(
         `  ${label}: ${mbps(SIZE, run.value).toFixed(0)} MiB/s overall (${run.value.toFixed(0)} ms), ` +
           `verification ${hashMs.toFixed(0)} ms (${((100 * hashMs) / run.value).toFixed(0)} %), ` +
@@ -201,13 +212,39 @@ async function main(): Promise<void> {
       `  peak memory above idle: plain ${((plain.peak - idle) / MIB).toFixed(1)} MiB, ` +
         `whole ${((whole.peak - idle) / MIB).toFixed(1)} MiB, cut ${((cut.peak - idle) / MIB).toFixed(1)} MiB ` +
         `(target < ${MEMORY_BUDGET / MIB} MiB: ${worstPeak < MEMORY_BUDGET ? 'met' : 'missed'})`,
+    );
+    const refetched = refetchedPerCut.reduce((sum, bytes) => sum + bytes, 0);
+    lines.push(
+      'verdicts',
+      ...verdicts,
+      `  nothing fetched twice: ${refetched === 0 ? 'held' : 'MISSED'} (${refetched} bytes)`,
+      `  peak memory below ${MEMORY_BUDGET / MIB} MiB above idle: ${worstPeak < MEMORY_BUDGET ? 'held' : 'MISSED'} (${(worstPeak / MIB).toFixed(1)} MiB)`,
       '',
     );
     process.stdout.write(lines.join('\n'));
+    return shares;
   } finally {
     await service.close();
     await rm(support, { recursive: true, force: true });
   }
+}
+
+// The machine is shared: one round's ratio swings with what else runs, so
+// the target is judged in each of a few rounds.
+async function main(): Promise<void> {
+  const all: number[] = [];
+  for (let round = 1; round <= ROUNDS; round++) {
+    process.stdout.write(`round ${round} of ${ROUNDS}\n`);
+    all.push(...(await oneRound()));
+  }
+  const worst = Math.min(...all);
+  process.stdout.write(
+    [
+      `all rounds: transfer ≥ 0.80 of plain in every download: ${worst >= 0.8 ? 'held' : 'MISSED'} ` +
+        `(worst ${worst.toFixed(2)}; ≥ 0.85 in every one: ${worst >= 0.85 ? 'held' : 'missed'})`,
+      '',
+    ].join('\n'),
+  );
 }
 
 main().catch((error: unknown) => {

@@ -259,6 +259,13 @@ async function main(): Promise<void> {
           `plain PUT ${fmt(r.plainMs)} ms, idle ${fmt(r.idle / MIB)} MiB, peak +${fmt(r.peak / MIB, 1)} MiB`,
       );
     }
+    out('verdicts');
+    out(
+      `  transfer ≥ 0.80 of a plain PUT: ${transfer / plain >= 0.8 ? 'held' : 'MISSED'} (${(transfer / plain).toFixed(2)})`,
+    );
+    out(
+      `  peak below 64 MiB above idle: ${peak < 64 * MIB ? 'held' : 'MISSED'} (${(peak / MIB).toFixed(1)} MiB)`,
+    );
   } finally {
     child.kill('SIGTERM');
     await rm(dir, { recursive: true, force: true });

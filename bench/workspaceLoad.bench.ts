@@ -11,6 +11,8 @@ import { WorkspaceRepository } from '../src/features/workspace/workspaceReposito
 
 const DELAY_MS = 200;
 const RUNS = 5;
+// Three round trips of delay, with room for the client's own work and a busy machine.
+const ROUND_TRIPS_TARGET = 3.5;
 
 async function main(): Promise<void> {
   const service = await startLocalService();
@@ -38,6 +40,7 @@ async function main(): Promise<void> {
         `  HTTP requests per load: ${requests}`,
         `  wall time: median ${median.toFixed(0)} ms, best ${best.toFixed(0)} ms`,
         `  round trips: ${(median / DELAY_MS).toFixed(2)} (one after another: ${requests})`,
+        `  target about three round trips (≤ ${ROUND_TRIPS_TARGET}): ${median / DELAY_MS <= ROUND_TRIPS_TARGET ? 'held' : 'MISSED'}`,
         '',
       ].join('\n'),
     );

@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { Animated, Image, StyleSheet, Text } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { isShowableImageUrl } from '../imageAddress';
 import { AnimatedPanZoom } from './animatedPanZoom';
 import { useEnterAnimation } from './useEnterAnimation';
 
@@ -15,7 +16,7 @@ const fadeMs = 300;
 // Full-screen black page: the image fitted inside, pinch to zoom 1–5×, pan
 // while zoomed; a tap anywhere closes, also while loading or after a failure.
 export function ImageViewerPage({ url, onClose }: ImageViewerPageProps) {
-  const [failed, setFailed] = useState(url.trim() === '');
+  const [failed, setFailed] = useState(!isShowableImageUrl(url));
   const [zoom] = useState(() => new AnimatedPanZoom());
   const opacity = useEnterAnimation(fadeMs);
 

@@ -3,6 +3,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../../core/icons/AppIcon';
+import { isShowableImageUrl } from '../../core/imageAddress';
 import { palette } from '../../core/theme/appTheme';
 import { AppLoadingIndicator } from '../../core/widgets/AppLoadingIndicator';
 import { authStateProvider } from '../auth/application/providers';
@@ -51,7 +52,8 @@ export function ProfileHeader({ controller, accountId, fallbackName }: ProfileHe
 
 type AvatarProps = { url: string; uploading: boolean; onPress: () => void };
 
-function Avatar({ url, uploading, onPress }: AvatarProps) {
+/** The account's picture; exported for its tests. */
+export function Avatar({ url, uploading, onPress }: AvatarProps) {
   // The address that failed to load; a new address gets its own chance.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   if (uploading) {
@@ -61,7 +63,7 @@ function Avatar({ url, uploading, onPress }: AvatarProps) {
       </View>
     );
   }
-  const showImage = url !== '' && failedUrl !== url;
+  const showImage = isShowableImageUrl(url) && failedUrl !== url;
   return (
     <Pressable
       onPress={onPress}

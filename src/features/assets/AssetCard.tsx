@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { contentBrief, contentForFormat } from '../../core/content';
 import { AppIcon } from '../../core/icons/AppIcon';
 import { firstText, jsonMap, jsonText, type JsonMap } from '../../core/json';
+import { isShowableImageUrl } from '../../core/imageAddress';
 import { contentFormatLabel, platformLabel } from '../../core/labels';
 import { palette } from '../../core/theme/appTheme';
 import { AppLoadingIndicator } from '../../core/widgets/AppLoadingIndicator';
@@ -76,7 +77,9 @@ function AssetCover({ objectRef, format }: { objectRef: string; format: string }
     );
   }
   const url = address.url;
-  if (url === null || url === brokenUrl) return <CoverPlaceholder format={format} />;
+  if (url === null || url === brokenUrl || !isShowableImageUrl(url)) {
+    return <CoverPlaceholder format={format} />;
+  }
   return (
     <Image
       source={{ uri: url }}

@@ -260,6 +260,10 @@ function AssetsContent({
           ) : null
         }
         keyboardShouldPersistTaps="handled"
+        // A few screens of cards around the visible ones, however many the window holds.
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
         testID="assets-grid"
       />
     </View>

@@ -217,6 +217,11 @@ function CalendarContent({
       }
       ListFooterComponent={build.visible.length > 0 ? <PlanCardEnd /> : null}
       keyboardShouldPersistTaps="handled"
+      // A few screens of rows around the visible ones: a calendar of
+      // thousands of plans draws only those.
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={5}
       testID="calendar-list"
     />
   );

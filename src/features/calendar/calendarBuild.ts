@@ -44,22 +44,24 @@ function distinctPlatforms(items: readonly JsonMap[]): string[] {
 }
 
 // Plain code-unit order, as the service writes its times: no locale rules.
-function byStartText(a: JsonMap, b: JsonMap): number {
-  const x = jsonText(a.starts_at);
-  const y = jsonText(b.starts_at);
-  return x < y ? -1 : x > y ? 1 : 0;
+// Each start text is read once, not once per comparison; the sort is stable.
+function sortedByStartText(items: readonly JsonMap[]): JsonMap[] {
+  const keyed = items.map((item) => ({ item, start: jsonText(item.starts_at) }));
+  keyed.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
+  return keyed.map((entry) => entry.item);
 }
 
 /** What one draw of the calendar tab shows, from its sources and filters. */
 export function buildCalendar(input: CalendarBuildInput): CalendarBuild {
   const { platformFilter, selectedDay } = input;
   const merged = mergeCalendarItems(input.snapshotRows, input.rangeRows);
-  const visible = merged.filter(
-    (item) =>
-      (platformFilter === ALL_PLATFORMS || jsonText(item.platform) === platformFilter) &&
-      (selectedDay === null || isItemOnDay(item.starts_at, selectedDay)),
+  const visible = sortedByStartText(
+    merged.filter(
+      (item) =>
+        (platformFilter === ALL_PLATFORMS || jsonText(item.platform) === platformFilter) &&
+        (selectedDay === null || isItemOnDay(item.starts_at, selectedDay)),
+    ),
   );
-  visible.sort(byStartText);
   return {
     merged,
     automationOn: isAutomationOn(input.managedOptions),

@@ -1,5 +1,4 @@
-import { Fragment } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../../core/icons/AppIcon';
 import { firstText, jsonList, jsonText, type JsonMap } from '../../core/json';
@@ -30,22 +29,14 @@ import {
 const GREY = '#777777';
 const chevron = <AppIcon name="chevron-right" size={20} color={GREY} />;
 
-function Rows({ children }: { children: React.ReactNode[] }) {
-  return (
-    <>
-      {children.map((child, i) => (
-        <Fragment key={i}>
-          {i > 0 ? (
-            <View style={styles.divider}>
-              <View style={styles.line} />
-            </View>
-          ) : null}
-          {child}
-        </Fragment>
-      ))}
-    </>
-  );
-}
+type TodoRow =
+  | { kind: 'action'; action: JsonMap; index: number }
+  | { kind: 'item'; item: JsonMap; index: number };
+
+// Rows the to-do card draws before its list scrolls inside the card: a long
+// list (thousands of actions) draws only what is on screen.
+const TODO_ROWS_SHOWN = 8;
+const TODO_ROW_HEIGHT = 64;
 
 export function TodosCard(props: {
   snapshot: WorkspaceSnapshot;
@@ -56,6 +47,43 @@ export function TodosCard(props: {
   const actions = todoActions(snapshot);
   const items = todoItems(snapshot);
   const count = actions.length + items.length;
+  const rows: TodoRow[] = [
+    ...actions.map((action, index) => ({ kind: 'action' as const, action, index })),
+    ...items.map((item, index) => ({ kind: 'item' as const, item, index })),
+  ];
+  const renderRow = ({ item: row }: { item: TodoRow }) => {
+    if (row.kind === 'item') {
+      const item = row.item;
+      return (
+        <ActionRow
+          icon="auto-awesome"
+          iconColor="#3C3C3C"
+          backgroundColor="#EDEDED"
+          title={jsonText(item.title) || '待制作内容'}
+          subtitle={`${productionLabel(item)} · ${formatDate(item.starts_at)}`}
+          trailing={chevron}
+          onTap={() => onOpenItem(item)}
+          testID={`todo-item-${row.index}`}
+        />
+      );
+    }
+    const action = row.action;
+    const item = calendarItemForAction(snapshot, action);
+    return (
+      <ActionRow
+        icon={
+          jsonText(action.type) === 'plan_hotspot' ? 'local-fire-department' : 'lightbulb-outline'
+        }
+        iconColor="#66666E"
+        backgroundColor="#F1F1F3"
+        title={firstText(action, ['title'], '待处理事项')}
+        subtitle={item ? firstText(action, ['reason'], '打开这条内容查看') : '打开营销日历'}
+        trailing={chevron}
+        onTap={item ? () => onOpenItem(item) : onOpenCalendar}
+        testID={`todo-action-${row.index}`}
+      />
+    );
+  };
   return (
     <AppCard inset={16} testID="todos-card">
       <SectionHeader
@@ -70,74 +98,76 @@ export function TodosCard(props: {
             message="新的内容方向或制作任务需要确认时，会显示在这里。"
           />
         ) : (
-          <Rows>
-            {[
-              ...actions.map((action, i) => {
-                const item = calendarItemForAction(snapshot, action);
-                return (
-                  <ActionRow
-                    key={`a${i}`}
-                    icon={
-                      jsonText(action.type) === 'plan_hotspot'
-                        ? 'local-fire-department'
-                        : 'lightbulb-outline'
-                    }
-                    iconColor="#66666E"
-                    backgroundColor="#F1F1F3"
-                    title={firstText(action, ['title'], '待处理事项')}
-                    subtitle={
-                      item ? firstText(action, ['reason'], '打开这条内容查看') : '打开营销日历'
-                    }
-                    trailing={chevron}
-                    onTap={item ? () => onOpenItem(item) : onOpenCalendar}
-                    testID={`todo-action-${i}`}
-                  />
-                );
-              }),
-              ...items.map((item, i) => (
-                <ActionRow
-                  key={`i${i}`}
-                  icon="auto-awesome"
-                  iconColor="#3C3C3C"
-                  backgroundColor="#EDEDED"
-                  title={jsonText(item.title) || '待制作内容'}
-                  subtitle={`${productionLabel(item)} · ${formatDate(item.starts_at)}`}
-                  trailing={chevron}
-                  onTap={() => onOpenItem(item)}
-                  testID={`todo-item-${i}`}
-                />
-              )),
-            ]}
-          </Rows>
+          <FlatList
+            data={rows}
+            keyExtractor={todoRowKey}
+            renderItem={renderRow}
+            ItemSeparatorComponent={RowDivider}
+            scrollEnabled={rows.length > TODO_ROWS_SHOWN}
+            nestedScrollEnabled
+            style={rows.length > TODO_ROWS_SHOWN ? styles.todoScroll : undefined}
+            initialNumToRender={TODO_ROWS_SHOWN + 2}
+            maxToRenderPerBatch={TODO_ROWS_SHOWN}
+            windowSize={5}
+            testID="todos-list"
+          />
         )}
       </View>
     </AppCard>
   );
 }
 
+function todoRowKey(row: TodoRow): string {
+  return `${row.kind === 'action' ? 'a' : 'i'}${row.index}`;
+}
+
+function RowDivider() {
+  return (
+    <View style={styles.divider}>
+      <View style={styles.line} />
+    </View>
+  );
+}
+
 export function MakingCard(props: { items: JsonMap[]; onOpenItem: (item: JsonMap) => void }) {
+  const { items, onOpenItem } = props;
+  const long = items.length > TODO_ROWS_SHOWN;
   return (
     <AppCard inset={16} testID="making-card">
       <SectionHeader title="正在制作" />
       <View style={styles.gap8}>
-        <Rows>
-          {props.items.map((item, i) => (
+        {/* Each row spins an indicator: a long list draws (and animates) only what is on screen. */}
+        <FlatList
+          data={items}
+          keyExtractor={makingRowKey}
+          renderItem={({ item, index }) => (
             <ActionRow
-              key={i}
               icon="auto-awesome"
               iconColor="#3C3C3C"
               backgroundColor="#EDEDED"
               title={jsonText(item.title) || '内容制作'}
               subtitle={`${platformLabel(item.platform)} · ${productionLabel(item)}`}
               trailing={<AppLoadingIndicator size={18} color={palette.ink} />}
-              onTap={() => props.onOpenItem(item)}
-              testID={`making-item-${i}`}
+              onTap={() => onOpenItem(item)}
+              testID={`making-item-${index}`}
             />
-          ))}
-        </Rows>
+          )}
+          ItemSeparatorComponent={RowDivider}
+          scrollEnabled={long}
+          nestedScrollEnabled
+          style={long ? styles.todoScroll : undefined}
+          initialNumToRender={TODO_ROWS_SHOWN + 2}
+          maxToRenderPerBatch={TODO_ROWS_SHOWN}
+          windowSize={5}
+          testID="making-list"
+        />
       </View>
     </AppCard>
   );
+}
+
+function makingRowKey(_item: JsonMap, index: number): string {
+  return String(index);
 }
 
 function CompactOptionRow(props: {
@@ -246,6 +276,7 @@ export function PromotionCard({ snapshot }: { snapshot: WorkspaceSnapshot }) {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   divider: { height: 17, justifyContent: 'center' },
+  todoScroll: { maxHeight: TODO_ROWS_SHOWN * TODO_ROW_HEIGHT },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: '#E3E3E3' },
   gap8: { marginTop: 8 },
   gap9: { marginTop: 9 },

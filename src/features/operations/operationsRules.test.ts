@@ -13,6 +13,7 @@ import {
   promotionDecisionLabel,
   promotionPills,
   stageOf,
+  calendarItemForAction,
   todoActions,
   todoItems,
 } from './operationsRules';
@@ -73,6 +74,18 @@ describe('to-dos', () => {
   test('an action about a listed to-do is left out; others stay in order', () => {
     const snapshot = workspaceSnapshot({ calendar, dashboard: { recommended_actions: actions } });
     expect(todoActions(snapshot).map((a) => a.title)).toEqual(['整体', '关于 c2', '不在日历']);
+  });
+
+  test('an action leads to the first calendar row with its id', () => {
+    const rows = [...calendar, { id: 'c2', title: '重复的 c2' }];
+    const snapshot = workspaceSnapshot({ calendar: rows });
+    expect(actions.map((a) => calendarItemForAction(snapshot, a)?.id ?? null)).toEqual([
+      null,
+      'c1',
+      'c2',
+      null,
+    ]);
+    expect(calendarItemForAction(snapshot, actions[2])).toBe(rows[1]);
   });
 
   test('without to-do items every action stays', () => {

@@ -91,13 +91,27 @@ export function todoActions(snapshot: Pick<Snapshot, 'calendar' | 'dashboard'>):
   });
 }
 
+// The calendar rows by id, built once per calendar list: the to-do card
+// looks one up per action, and both lists may be long.
+const calendarById = new WeakMap<readonly JsonMap[], Map<string, JsonMap>>();
+
+/** The calendar item an action is about (the first row with its id), if any. */
 export function calendarItemForAction(
   snapshot: Pick<Snapshot, 'calendar'>,
   action: JsonMap,
 ): JsonMap | undefined {
   const id = jsonText(action.calendar_item_id);
   if (id === '') return undefined;
-  return snapshot.calendar.find((item) => jsonText(item.id) === id);
+  let byId = calendarById.get(snapshot.calendar);
+  if (byId === undefined) {
+    byId = new Map();
+    for (const item of snapshot.calendar) {
+      const key = jsonText(item.id);
+      if (key !== '' && !byId.has(key)) byId.set(key, item);
+    }
+    calendarById.set(snapshot.calendar, byId);
+  }
+  return byId.get(id);
 }
 
 const PLATFORM_NAMES: Record<string, string> = {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { isShowableImageUrl } from '../../core/imageAddress';
 import { palette } from '../../core/theme/appTheme';
 import { AppLoadingState, AppTextButton } from '../../core/widgets';
 import { VideoPreview } from '../../core/widgets/VideoPreview';
@@ -61,7 +62,7 @@ export function ObjectPreview({
     );
   }
   if (isVideo) return <VideoPreview url={address.url} testID={testID} />;
-  if (imageFailed) {
+  if (imageFailed || !isShowableImageUrl(address.url)) {
     return (
       <Text style={styles.failed} testID={`${testID}-image-failed`}>
         图片未打开，可以重新读取或保存文件查看。

@@ -1,7 +1,7 @@
 import { AppIcon } from '../../../core/icons/AppIcon';
 import { useStore } from 'jotai';
 import { useCallback, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../../../core/theme/appTheme';
 import { AdaptiveButton } from '../../../core/widgets/AdaptiveButton';
@@ -92,12 +92,9 @@ export function BackgroundLibraryPage({ accountId }: BackgroundLibraryPageProps)
   const uploads = visibleUploads(state);
   const pick = state.busy ? undefined : () => void controller.pickAndUpload();
   const generate = state.busy ? undefined : () => void controller.openGenerate();
-  return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.column}
-      testID="background-library-page"
-    >
+  const empty = libraryTrulyEmpty(state);
+  const header = (
+    <View style={styles.column}>
       {state.loading && state.items.length === 0 && uploads.length === 0 ? (
         <AppLoadingState message="正在读取背景" />
       ) : null}
@@ -113,7 +110,7 @@ export function BackgroundLibraryPage({ accountId }: BackgroundLibraryPageProps)
       {state.notice !== undefined ? (
         <InlineStatusCard title={state.notice} tone="success" testID="background-library-notice" />
       ) : null}
-      {libraryTrulyEmpty(state) ? (
+      {empty ? (
         <EmptyLibrary onPick={pick} onGenerate={generate} />
       ) : (
         <>
@@ -169,21 +166,10 @@ export function BackgroundLibraryPage({ accountId }: BackgroundLibraryPageProps)
             </View>
           ) : null}
           {state.items.length > 0 ? (
-            <View style={styles.section}>
-              <SectionHeader
-                title="已准备好的背景"
-                subtitle="做视频时会先推荐默认背景，也可以随时换。"
-              />
-              {state.items.map((row, index) => (
-                <BackgroundCard
-                  key={`${jsonText(row.id)}-${index}`}
-                  row={row}
-                  busy={state.busy}
-                  onSetDefault={() => void controller.setDefault(row)}
-                  onDelete={() => void controller.delete(row)}
-                />
-              ))}
-            </View>
+            <SectionHeader
+              title="已准备好的背景"
+              subtitle="做视频时会先推荐默认背景，也可以随时换。"
+            />
           ) : !state.loading && state.error === undefined ? (
             <AppCard color={palette.fill} testID="background-library-hint">
               <View style={styles.hintRow}>
@@ -194,8 +180,44 @@ export function BackgroundLibraryPage({ accountId }: BackgroundLibraryPageProps)
           ) : null}
         </>
       )}
-    </ScrollView>
+    </View>
   );
+  // The backgrounds are a virtualised list: a library of thousands draws
+  // (and asks picture addresses for) only the cards near the screen.
+  return (
+    <FlatList
+      style={styles.page}
+      contentContainerStyle={styles.list}
+      data={empty ? EMPTY_ROWS : state.items}
+      extraData={state.busy}
+      keyExtractor={rowKey}
+      renderItem={({ item }) => (
+        <BackgroundCard
+          row={item}
+          busy={state.busy}
+          onSetDefault={() => void controller.setDefault(item)}
+          onDelete={() => void controller.delete(item)}
+        />
+      )}
+      ListHeaderComponent={header}
+      ListHeaderComponentStyle={styles.header}
+      ItemSeparatorComponent={CardGap}
+      initialNumToRender={6}
+      maxToRenderPerBatch={6}
+      windowSize={5}
+      testID="background-library-page"
+    />
+  );
+}
+
+const EMPTY_ROWS: readonly JsonMap[] = [];
+
+function rowKey(row: JsonMap, index: number): string {
+  return `${jsonText(row.id)}-${index}`;
+}
+
+function CardGap() {
+  return <View style={styles.cardGap} />;
 }
 
 function UploadCard({ job, onRetry }: { job: UploadJob; onRetry: () => void }) {
@@ -298,7 +320,10 @@ function EmptyLibrary({ onPick, onGenerate }: { onPick?: () => void; onGenerate?
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.surface },
-  column: { padding: 16, gap: 12 },
+  list: { padding: 16 },
+  column: { gap: 12 },
+  header: { marginBottom: 10 },
+  cardGap: { height: 10 },
   buttons: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
   section: { gap: 10 },

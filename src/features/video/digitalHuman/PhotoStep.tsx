@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { isShowableImageUrl } from '../../../core/imageAddress';
 import { type JsonMap, jsonText } from '../../../core/json';
 import { AppIcon } from '../../../core/icons/AppIcon';
 import { palette } from '../../../core/theme/appTheme';
@@ -82,6 +83,7 @@ type PhotoTileProps = {
 
 function PhotoTile({ label, angle, caption, required, photo, uploading, onTap }: PhotoTileProps) {
   const usable = photoUsable(photo);
+  // An address this build does not draw shows as a broken picture.
   const url = jsonText(photo.url);
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   return (
@@ -94,7 +96,7 @@ function PhotoTile({ label, angle, caption, required, photo, uploading, onTap }:
       testID={`digital-human-photo-${angle}`}
     >
       {url !== '' ? (
-        failedUrl === url ? (
+        failedUrl === url || !isShowableImageUrl(url) ? (
           <View style={styles.centre}>
             <AppIcon name="broken-image" size={26} color={palette.grey} />
           </View>

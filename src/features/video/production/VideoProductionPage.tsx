@@ -1,9 +1,8 @@
 import { useStore } from 'jotai';
 import { useCallback, useState, useSyncExternalStore } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { firstText, jsonMap, jsonText, type JsonMap } from '../../../core/json';
-import { AppIcon } from '../../../core/icons/AppIcon';
 import { platformLabel } from '../../../core/labels';
 import { randomUuid } from '../../../core/platform/randomUuid';
 import { formatDate } from '../../../core/time';
@@ -33,6 +32,7 @@ import {
 } from '../plan/videoPlan';
 import { VideoProductionController, type VideoProductionState } from './videoProductionController';
 import { openVideoBackground, openVideoCover } from '../videoPages';
+import { PresenterPicture } from './PresenterPicture';
 import { VideoProgressView } from './VideoProgressView';
 import { FinalVideoSection } from '../delivery/FinalVideoSection';
 import { chooseFirstFrameImage } from './FirstFrameImagePicker';
@@ -285,18 +285,6 @@ function DigitalHumanSection({
   );
 }
 
-function PresenterPicture({ url }: { url: string }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  if (url === '' || failed === url) {
-    return (
-      <View style={[styles.avatar, styles.avatarEmpty]}>
-        <AppIcon name="person-outline" size={28} color={palette.grey} />
-      </View>
-    );
-  }
-  return <Image source={{ uri: url }} style={styles.avatar} onError={() => setFailed(url)} />;
-}
-
 function SetUpSections({
   plan,
   s,
@@ -395,6 +383,4 @@ const styles = StyleSheet.create({
   start: { flexDirection: 'row' },
   presenterRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   presenterTexts: { flex: 1, gap: 4 },
-  avatar: { width: 64, height: 64, borderRadius: 12 },
-  avatarEmpty: { backgroundColor: palette.fill, alignItems: 'center', justifyContent: 'center' },
 });

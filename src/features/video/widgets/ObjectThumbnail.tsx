@@ -1,10 +1,11 @@
+import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppIcon } from '../../../core/icons/AppIcon';
 import { palette } from '../../../core/theme/appTheme';
 import { AppLoadingIndicator } from '../../../core/widgets/AppLoadingIndicator';
-import { useObjectAddress } from './objectAddress';
+import { forgetObjectAddress, objectAddressProvider, useObjectAddress } from './objectAddress';
 
 export type ObjectThumbnailProps = {
   objectRef: string;
@@ -24,6 +25,7 @@ export function ObjectThumbnail({
   showLoading = false,
   testID,
 }: ObjectThumbnailProps) {
+  const resolver = useAtomValue(objectAddressProvider);
   const address = useObjectAddress(objectRef);
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const url = address.status === 'ready' && address.url !== failedUrl ? address.url : null;
@@ -34,7 +36,11 @@ export function ObjectThumbnail({
           source={{ uri: url }}
           resizeMode="cover"
           style={StyleSheet.absoluteFill}
-          onError={() => setFailedUrl(url)}
+          onError={() => {
+            // A stale shared address is not handed to the next view.
+            forgetObjectAddress(resolver, objectRef, url);
+            setFailedUrl(url);
+          }}
           testID={testID != null ? `${testID}-image` : undefined}
         />
       ) : showLoading && address.status === 'loading' ? (
