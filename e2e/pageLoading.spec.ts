@@ -24,24 +24,34 @@ async function partsOf(page: Page, chunkPrefix: string): Promise<string[]> {
 
 const sharedIn = (names: string[]) => names.filter((name) => name.startsWith('__shared-')).sort();
 
+/** The scripts this document has fetched so far, as its resource timing lists them. */
+const documentScripts = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script')
+      .map((e) => new URL(e.name).pathname.split('/').pop()!),
+  );
+
 test('the signed-out first screen fetches its own page and the shared code it runs, then sign-in its own', async ({
   page,
 }) => {
-  const fetched: string[] = [];
-  page.on('request', (request) => fetched.push(request.url()));
-  await page.goto('/');
+  // The fixture has opened the start address in a fresh context.
   await expect(page.getByText('先聊聊你的生意')).toBeVisible();
-  const atStart = scriptsOf(fetched);
+  const atStart = await documentScripts(page);
   const onboardingParts = await partsOf(page, 'OnboardingPage');
   expect(atStart.filter((name) => !/^(__expo-metro-runtime|index)-/.test(name)).sort()).toEqual(
     [atStart.find((name) => name.startsWith('OnboardingPage-'))!, ...onboardingParts].sort(),
   );
   // The icon is in the page.
-  expect(fetched.filter((url) => url.includes('favicon'))).toEqual([]);
+  const icons = await page.evaluate(() =>
+    performance.getEntriesByType('resource').filter((e) => e.name.includes('favicon')),
+  );
+  expect(icons).toEqual([]);
 
   await page.getByTestId('onboarding-skip').click();
   await expect(page.getByTestId('auth-form')).toBeVisible();
-  const later = scriptsOf(fetched).slice(atStart.length);
+  const later = (await documentScripts(page)).slice(atStart.length);
   const authParts = (await partsOf(page, 'AuthPage')).filter((p) => !onboardingParts.includes(p));
   expect(later.filter((name) => name.startsWith('AuthPage-'))).toHaveLength(1);
   expect(sharedIn(later)).toEqual(authParts);
