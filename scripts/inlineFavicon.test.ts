@@ -12,23 +12,10 @@ function icoOf2x2(): Buffer {
   header.writeUInt16LE(1, 12);
   header.writeUInt16LE(32, 14);
   // BGRA, bottom row first, then the 1-bit mask (4 bytes a row).
+  // prettier-ignore
   const pixels = Buffer.from([
-    0,
-    0,
-    255,
-    255,
-    0,
-    0,
-    255,
-    255,
-    0,
-    255,
-    0,
-    255,
-    255,
-    0,
-    0,
-    128,
+    0, 0, 255, 255, 0, 0, 255, 255, // red, red
+    0, 255, 0, 255, 255, 0, 0, 128, // green, blue at half
     ...Array(8).fill(0),
   ]);
   const image = Buffer.concat([header, pixels]);
@@ -57,25 +44,10 @@ describe('inlineFavicon', () => {
     expect(png.readUInt32BE(20)).toBe(2);
     const idatLength = png.readUInt32BE(33);
     const rows = inflateSync(png.subarray(41, 41 + idatLength));
+    // prettier-ignore
     expect([...rows]).toEqual([
-      0,
-      0,
-      255,
-      0,
-      255,
-      0,
-      0,
-      255,
-      128, // filter, green, blue at half
-      0,
-      255,
-      0,
-      0,
-      255,
-      255,
-      0,
-      0,
-      255, // filter, red, red
+      0, 0, 255, 0, 255, 0, 0, 255, 128, // filter, green, blue at half
+      0, 255, 0, 0, 255, 255, 0, 0, 255, // filter, red, red
     ]);
   });
 
