@@ -1,12 +1,15 @@
-// Start-up weight of the app beside two floors built from the same
-// dependencies in a temporary folder: an app that renders one text, and a
-// bare React Navigation shell with five tabs. Builds all three for the web
-// (served compressed by the local service) and for Android (Hermes), then
-// measures in Chromium at 390×844, medians of 5, a fresh context each run,
-// in three profiles (none; CPU 4×; CPU 4× + Slow 4G): the signed-out first
-// screen and the signed-in landing tab's first content. Prints each figure,
-// its ratio to the shell floor, the first screen's JS raw and gzip -9, the
-// fonts fetched, the Android bundle, and whether each target holds.
+// Start-up weight of the app beside three floors built from the same
+// dependencies in a temporary folder: an app that renders one text, a bare
+// React Navigation shell with five tabs, and that shell reading a session
+// stored as the app stores it and showing the workspace reply's texts (the
+// fair floor for the landing tab's data). Builds them for the web (served
+// compressed by the local service) and for Android (Hermes), then measures
+// in Chromium at 390×844, medians of 5, a fresh context each run, side by
+// side in three profiles (none; CPU 4×; CPU 4× + Slow 4G): the signed-out
+// first screen and the signed-in landing tab (its frame, its data). Prints
+// each figure and its ratio to its floor, the script the browser fetched
+// before each screen showed (gzip -9 of those files), what each page's first
+// open fetches, the fonts fetched, the Android bundle, and a verdict per target.
 // Run: npx tsx bench/startup.bench.ts [--app <folder of another checkout>]
 
 import { spawn } from 'node:child_process';
