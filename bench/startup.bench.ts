@@ -662,6 +662,7 @@ async function main(): Promise<void> {
     const key = (build: Build, profile: Profile, signedIn: boolean) =>
       `${build.name}|${profile.name}|${signedIn}`;
     for (let round = 0; round < RUNS; round++) {
+      process.stderr.write(`round ${round + 1} of ${RUNS} …\n`);
       for (const profile of PROFILES) {
         for (const signedIn of [false, true]) {
           for (const build of builds) {
