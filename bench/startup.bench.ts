@@ -465,7 +465,8 @@ async function timedLoad(page: Page, url: string, texts: string[]): Promise<Load
     performance
       .getEntriesByType('resource')
       .map((e) => e as PerformanceResourceTiming)
-      .filter((e) => e.initiatorType === 'script')
+      // Scripts, also those a preload link fetched for a script to run.
+      .filter((e) => e.initiatorType === 'script' || /\.js(\?|$)/.test(e.name))
       .map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd })),
   );
   const scripts = ms.map((mark) => fetched.filter((f) => f.end <= mark).map((f) => f.path));

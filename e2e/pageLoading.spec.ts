@@ -24,13 +24,13 @@ async function partsOf(page: Page, chunkPrefix: string): Promise<string[]> {
 
 const sharedIn = (names: string[]) => names.filter((name) => name.startsWith('__shared-')).sort();
 
-/** The scripts this document has fetched so far, as its resource timing lists them. */
+/** The scripts this document has fetched so far (preloaded ones too), as its resource timing lists them. */
 const documentScripts = (page: Page) =>
   page.evaluate(() =>
     performance
       .getEntriesByType('resource')
-      .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script')
-      .map((e) => new URL(e.name).pathname.split('/').pop()!),
+      .map((e) => new URL(e.name).pathname.split('/').pop()!)
+      .filter((name) => name.endsWith('.js')),
   );
 
 test('the signed-out first screen fetches its own page and the shared code it runs, then sign-in its own', async ({

@@ -1,4 +1,12 @@
-import { definedModules, moduleText, splitShared, type DefinedModule } from './splitSharedChunk';
+import { runInNewContext } from 'node:vm';
+
+import {
+  definedModules,
+  firstStartPreload,
+  moduleText,
+  splitShared,
+  type DefinedModule,
+} from './splitSharedChunk';
 
 const chunkOf = (...modules: string[]) => definedModules(modules.join('\n'));
 const ids = (modules: DefinedModule[]) => modules.map((m) => m.id);
@@ -48,5 +56,40 @@ describe('splitShared', () => {
       'B.js': [partOf(10), partOf(12), partOf(14)],
       'C.js': [partOf(13), partOf(14)],
     });
+  });
+});
+
+describe('firstStartPreload', () => {
+  const layout = {
+    folder: '/js',
+    parts: ['aa', 'bb', 'cc'],
+    chunks: { 'OnboardingPage-1f.js': [0, 2], 'AuthPage-2e.js': [1] },
+  };
+
+  /** Runs the head script against a page whose localStorage holds `stored`; answers the preloads. */
+  function preloadsWith(stored: Record<string, string>) {
+    const script = firstStartPreload(layout, 'OnboardingPage', 'flag')!;
+    const links: Record<string, string>[] = [];
+    runInNewContext(script.replace(/^<script>|<\/script>$/g, ''), {
+      localStorage: { getItem: (key: string) => stored[key] ?? null },
+      document: {
+        createElement: () => ({}),
+        head: { appendChild: (link: Record<string, string>) => links.push(link) },
+      },
+    });
+    return links;
+  }
+
+  test.each([
+    ['a first start', {}, ['/js/OnboardingPage-1f.js', '/js/__shared-aa.js', '/js/__shared-cc.js']],
+    ['a start after the slides were finished', { flag: 'true' }, []],
+  ])('on %s preloads the onboarding chunk and its parts', (_when, stored, expected) => {
+    const links = preloadsWith(stored);
+    expect(links.map((l) => l.href)).toEqual(expected);
+    expect(links.every((l) => l.rel === 'preload' && l.as === 'script')).toBe(true);
+  });
+
+  test('a build without that page adds no script', () => {
+    expect(firstStartPreload(layout, 'MissingPage', 'flag')).toBeUndefined();
   });
 });

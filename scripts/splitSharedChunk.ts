@@ -10,6 +10,8 @@ import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { runInNewContext } from 'node:vm';
 
+import { ONBOARDING_COMPLETED_KEY } from '../src/features/onboarding/application/onboardingController';
+
 /** A module as the chunk defines it: `__d(factory, id, dependencies)`. */
 export type DefinedModule = {
   id: number;
@@ -141,9 +143,37 @@ export async function splitSharedChunk(dir: string, sharedMeta: string): Promise
     if (indexes.length > 0) layout.chunks[path.posix.basename(chunk)] = indexes;
   }
   const content = escapeAttribute(JSON.stringify(layout));
+  const preload = firstStartPreload(layout, 'OnboardingPage', ONBOARDING_COMPLETED_KEY) ?? '';
   await writeFile(
     page,
-    html.replace(meta[0], `<meta name="${SHARED_PARTS_META}" content="${content}">`),
+    html.replace(meta[0], `<meta name="${SHARED_PARTS_META}" content="${content}">${preload}`),
   );
   return parts.length;
+}
+
+/**
+ * A script for the page's head that, on a first start (the onboarding flag
+ * not yet kept in localStorage, as the app's preferences keep it: JSON),
+ * asks the browser to fetch the onboarding page's chunk and its shared parts
+ * while the first bundle still arrives, instead of after that bundle has run
+ * and asked for them. Preloads only fetch: Metro's loader runs them as ever.
+ */
+export function firstStartPreload(
+  layout: SharedParts,
+  pageChunk: string,
+  flagKey: string,
+): string | undefined {
+  const chunk = Object.keys(layout.chunks).find((name) => name.startsWith(`${pageChunk}-`));
+  if (!chunk) return undefined;
+  const srcs = [
+    `${layout.folder}/${chunk}`,
+    ...layout.chunks[chunk].map((i) => `${layout.folder}/__shared-${layout.parts[i]}.js`),
+  ];
+  return (
+    '<script>try{if(localStorage.getItem(' +
+    JSON.stringify(flagKey) +
+    ')!=="true")for(const s of ' +
+    JSON.stringify(srcs) +
+    ')document.head.appendChild(Object.assign(document.createElement("link"),{rel:"preload",as:"script",href:s}))}catch(e){}</script>'
+  );
 }
