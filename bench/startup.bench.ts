@@ -1,12 +1,15 @@
-// Start-up weight of the app beside two floors built from the same
-// dependencies in a temporary folder: an app that renders one text, and a
-// bare React Navigation shell with five tabs. Builds all three for the web
-// (served compressed by the local service) and for Android (Hermes), then
-// measures in Chromium at 390×844, medians of 5, a fresh context each run,
-// in three profiles (none; CPU 4×; CPU 4× + Slow 4G): the signed-out first
-// screen and the signed-in landing tab's first content. Prints each figure,
-// its ratio to the shell floor, the first screen's JS raw and gzip -9, the
-// fonts fetched, the Android bundle, and whether each target holds.
+// Start-up weight of the app beside three floors built from the same
+// dependencies in a temporary folder: an app that renders one text, a bare
+// React Navigation shell with five tabs, and that shell reading a session
+// stored as the app stores it and showing the workspace reply's texts (the
+// fair floor for the landing tab's data). Builds them for the web (served
+// compressed by the local service) and for Android (Hermes), then measures
+// in Chromium at 390×844, medians of 5, a fresh context each run, side by
+// side in three profiles (none; CPU 4×; CPU 4× + Slow 4G): the signed-out
+// first screen and the signed-in landing tab (its frame, its data). Prints
+// each figure and its ratio to its floor, the script the browser fetched
+// before each screen showed (gzip -9 of those files), what each page's first
+// open fetches, the fonts fetched, the Android bundle, and a verdict per target.
 // Run: npx tsx bench/startup.bench.ts [--app <folder of another checkout>]
 
 import { spawn } from 'node:child_process';
@@ -21,6 +24,14 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { findChromium } from '../e2e/browser';
 import { startLocalService, type TestService } from '../local-service/src/testing';
 import { precompress } from '../scripts/precompress';
+import {
+  definedModules,
+  moduleText,
+  SHARED_PARTS_META,
+  splitShared,
+  type DefinedModule,
+  type SharedParts,
+} from '../scripts/splitSharedChunk';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = 5;
@@ -168,6 +179,146 @@ function App() {
 registerRootComponent(App);
 `;
 
+// The fair floor for the landing tab's data: the same five-tab shell, which
+// draws its frame at once while it reads a session stored as the app stores
+// it (AES-GCM under a non-extractable key, both in IndexedDB), sends the
+// app's workspace request with the app's headers and lists the reply's texts.
+const DATA_FLOOR = 'data-floor';
+const DATA_FLOOR_DB = 'floor_secure_storage';
+const DATA_FLOOR_APP = `import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+const done = (request) =>
+  new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+
+async function readSession() {
+  const open = indexedDB.open('${DATA_FLOOR_DB}', 1);
+  open.onupgradeneeded = () => {
+    open.result.createObjectStore('keys');
+    open.result.createObjectStore('values');
+  };
+  const db = await done(open);
+  const key = await done(db.transaction('keys').objectStore('keys').get('key'));
+  const stored = await done(db.transaction('values').objectStore('values').get('session'));
+  if (!key || !stored) return undefined;
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: stored.iv, additionalData: new TextEncoder().encode('session') },
+    key,
+    stored.data,
+  );
+  return JSON.parse(new TextDecoder().decode(plain));
+}
+
+async function loadWorkspace() {
+  const session = await readSession();
+  if (!session) return [];
+  const reply = await fetch('/v1/mobile/workspace', {
+    headers: {
+      Accept: 'application/json',
+      'X-App-Channel': 'production',
+      'X-App-Version': '1.0.0',
+      'X-App-Build': '1',
+      Authorization: 'Bearer ' + session.access_token,
+    },
+  });
+  const texts = [];
+  const walk = (value) => {
+    if (typeof value === 'string') texts.push(value);
+    else if (value && typeof value === 'object') Object.values(value).forEach(walk);
+  };
+  walk(await reply.json());
+  return texts.slice(0, 60);
+}
+
+// As the app does, the read begins while the first frame is drawn.
+const workspace = loadWorkspace();
+
+function Landing() {
+  const [texts, setTexts] = useState([]);
+  useEffect(() => {
+    workspace.then(setTexts);
+  }, []);
+  return (
+    <View style={{ flex: 1, padding: 16 }}>
+      {texts.map((text, i) => (
+        <Text key={i} numberOfLines={1}>{text}</Text>
+      ))}
+    </View>
+  );
+}
+
+const Tabs = createBottomTabNavigator();
+const labels = ['用户咨询', '营销日历', '运营台', '内容资产', '我的'];
+const screens = labels.map((label) => {
+  if (label === '运营台') return Landing;
+  function Tab() {
+    return (
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+        <Text>{label}</Text>
+      </View>
+    );
+  }
+  return Tab;
+});
+
+function App() {
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer>
+        <Tabs.Navigator initialRouteName="运营台">
+          {labels.map((label, i) => (
+            <Tabs.Screen key={label} name={label} component={screens[i]} />
+          ))}
+        </Tabs.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+
+registerRootComponent(App);
+`;
+
+// Plain text, because a compiled function would carry the runner's helpers.
+const STORE_FLOOR_SESSION = `async ({ db: name, session }) => {
+  const done = (request) =>
+    new Promise((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  const open = indexedDB.open(name, 1);
+  open.onupgradeneeded = () => {
+    open.result.createObjectStore('keys');
+    open.result.createObjectStore('values');
+  };
+  const db = await done(open);
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('session') },
+    key,
+    new TextEncoder().encode(JSON.stringify(session)),
+  );
+  await done(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'key'));
+  await done(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, 'session'));
+}`;
+
+/** Stores the session in the page as the data floor reads it. */
+async function storeFloorSession(page: Page, session: unknown): Promise<void> {
+  await page.evaluate(
+    `(${STORE_FLOOR_SESSION})(${JSON.stringify({ db: DATA_FLOOR_DB, session })})`,
+  );
+}
+
 /** A floor: its own folder beside the project's dependencies. */
 async function buildFloor(work: string, name: string, source: string): Promise<Build> {
   const dir = path.join(work, name);
@@ -243,6 +394,8 @@ async function initialScripts(web: string): Promise<{ raw: number; gzip: number;
 type Load = {
   /** From the navigation's start to each awaited text's first frame on screen. */
   ms: number[];
+  /** For each awaited text, the paths of the scripts whose response had ended before it showed. */
+  scripts: string[][];
   fontBytes: number;
   jsTransferred: number;
   compressed: boolean;
@@ -307,10 +460,20 @@ async function timedLoad(page: Page, url: string, texts: string[]): Promise<Load
     { timeout: 120_000 },
   );
   const ms = (await marks.jsonValue()) as number[];
+  // The browser's own record of what it fetched: script responses, each with its end.
+  const fetched = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      // Scripts, also those a preload link fetched for a script to run.
+      .filter((e) => e.initiatorType === 'script' || /\.js(\?|$)/.test(e.name))
+      .map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd })),
+  );
+  const scripts = ms.map((mark) => fetched.filter((f) => f.end <= mark).map((f) => f.path));
   // Let the responses of the load be counted.
   await page.waitForTimeout(200);
   page.off('response', onResponse);
-  return { ms, fontBytes, jsTransferred, compressed };
+  return { ms, scripts, fontBytes, jsTransferred, compressed };
 }
 
 async function measure(
@@ -337,7 +500,15 @@ async function measure(
     // The landing tab is a return visit: the page was open once in this
     // context (the app signs in there through its own hooks), then the cache
     // is emptied and the landing address opened again.
-    if (!build.signedIn) {
+    if (build.name === DATA_FLOOR) {
+      await page.goto(`${service.baseUrl}/`);
+      await storeFloorSession(page, await service.control.session());
+      await page.reload();
+      await page.waitForFunction(
+        (wanted) => document.body.innerText.includes(wanted),
+        LANDING_TEXT,
+      );
+    } else if (!build.signedIn) {
       await page.goto(`${service.baseUrl}/`);
       await page.waitForFunction(
         (wanted) => document.body.innerText.includes(wanted),
@@ -388,6 +559,83 @@ const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 const holds = (ok: boolean) => (ok ? 'holds' : 'MISSED');
 
+/** gzip -9 sizes of the build's files, by the path the browser asked for. */
+function gzipSizes(web: string) {
+  const sizes = new Map<string, Promise<number>>();
+  return (src: string): Promise<number> => {
+    let size = sizes.get(src);
+    if (!size) {
+      size = readFile(path.join(web, ...src.split('/').filter(Boolean))).then(
+        (bytes) => gzipSync(bytes, { level: 9 }).length,
+      );
+      sizes.set(src, size);
+    }
+    return size;
+  };
+}
+
+type FirstOpen = { page: string; files: number; gzip: number; needlessRaw: number };
+
+/**
+ * What opening each lazily loaded page first fetches (the landing road's
+ * scripts already in): its chunk and the shared code the build's loader
+ * fetches with it, and of that shared code how many raw bytes the page's
+ * modules never require.
+ */
+async function firstOpens(web: string): Promise<FirstOpen[]> {
+  const html = await readFile(path.join(web, 'index.html'), 'utf8');
+  const local = (src: string) => path.join(web, ...src.split('/').filter(Boolean));
+  const gzipOf = gzipSizes(web);
+  const eager = new Set([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]));
+  const entry = [...eager].find((src) => /\/index-[0-9a-f]+\.js$/.test(src));
+  if (!entry) return [];
+  const folder = path.posix.dirname(entry);
+  const attribute = (name: string) =>
+    new RegExp(`<meta name="${name}" content="([^"]+)">`)
+      .exec(html)?.[1]
+      .replace(/&quot;/g, '"')
+      .replace(/&amp;/g, '&');
+  const parts = attribute(SHARED_PARTS_META);
+  const common = attribute('tavrel-shared-chunk');
+  const layout = parts ? (JSON.parse(parts) as SharedParts) : undefined;
+  const partSrc = (name: string) => `${layout!.folder}/__shared-${name}.js`;
+  const sharedSrcs = layout ? layout.parts.map(partSrc) : common ? [common] : [];
+  const modulesOf = new Map<string, DefinedModule[]>();
+  for (const src of sharedSrcs)
+    modulesOf.set(src, definedModules(await readFile(local(src), 'utf8')));
+  const shared = [...modulesOf.values()].flat();
+  const chunks = new Map<string, DefinedModule[]>();
+  for (const name of (await readdir(local(folder))).sort()) {
+    const src = `${folder}/${name}`;
+    if (!name.endsWith('.js') || eager.has(src) || sharedSrcs.includes(src)) continue;
+    chunks.set(src, definedModules(await readFile(local(src), 'utf8')));
+  }
+  const needed = splitShared(shared, chunks);
+  const opens: FirstOpen[] = [];
+  for (const chunk of chunks.keys()) {
+    const name = path.posix.basename(chunk);
+    const withIt = layout
+      ? (layout.chunks[name] ?? []).map((i) => partSrc(layout.parts[i]))
+      : sharedSrcs;
+    const fetchedModules = withIt.flatMap((src) => modulesOf.get(src) ?? []);
+    const neededIds = new Set(
+      needed.needs.get(chunk)!.flatMap((i) => needed.parts[i].map((m) => m.id)),
+    );
+    const needlessRaw = fetchedModules
+      .filter((m) => !neededIds.has(m.id))
+      .reduce((sum, m) => sum + moduleText(m).length, 0);
+    let gzip = 0;
+    for (const src of [chunk, ...withIt]) gzip += await gzipOf(src);
+    opens.push({
+      page: name.replace(/-[0-9a-f]{16,}\.js$/, ''),
+      files: 1 + withIt.length,
+      gzip,
+      needlessRaw,
+    });
+  }
+  return opens;
+}
+
 async function main(): Promise<void> {
   const appArg = process.argv.indexOf('--app');
   const appDir = appArg >= 0 ? path.resolve(process.argv[appArg + 1]) : ROOT;
@@ -398,24 +646,28 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   const builds: Build[] = [];
   try {
-    out(`building the app (${appDir}) and the two floors in ${work} …`);
+    out(`building the app (${appDir}) and the three floors in ${work} …`);
     builds.push(await buildApp(appDir, work));
     builds.push(await buildFloor(work, 'shell', SHELL_APP));
     builds.push(await buildFloor(work, 'one-text', ONE_TEXT_APP));
+    builds.push(await buildFloor(work, DATA_FLOOR, DATA_FLOOR_APP));
     for (const build of builds) {
       build.service = await startLocalService({ staticDir: build.web });
     }
-    const [app, shell, oneText] = builds;
+    const [app, shell, oneText, dataFloor] = builds;
     browser = await chromium.launch({ executablePath, headless: true });
 
-    // Side by side: every round measures every build in every profile.
+    // Side by side: every round measures every build in every profile (the
+    // data floor has no signed-out screen).
     const loads = new Map<string, Load[]>();
     const key = (build: Build, profile: Profile, signedIn: boolean) =>
       `${build.name}|${profile.name}|${signedIn}`;
     for (let round = 0; round < RUNS; round++) {
+      process.stderr.write(`round ${round + 1} of ${RUNS} …\n`);
       for (const profile of PROFILES) {
         for (const signedIn of [false, true]) {
           for (const build of builds) {
+            if (!signedIn && build === dataFloor) continue;
             const load = await measure(browser, build, profile, signedIn);
             const k = key(build, profile, signedIn);
             loads.set(k, [...(loads.get(k) ?? []), load]);
@@ -426,6 +678,20 @@ async function main(): Promise<void> {
     /** The median time to the `mark`-th awaited text (0: the first screen or the landing frame, 1: its data). */
     const ms = (build: Build, profile: Profile, signedIn: boolean, mark = 0) =>
       median(loads.get(key(build, profile, signedIn))!.map((l) => l.ms[mark]));
+    const gzipOf = new Map(builds.map((b) => [b, gzipSizes(b.web)]));
+    /** The most script (gzip -9 of the files) any load fetched before the `mark`-th text showed. */
+    const fetchedBefore = async (build: Build, signedIn: boolean, mark: number) => {
+      let most = { gzip: 0, files: 0 };
+      for (const profile of PROFILES) {
+        for (const load of loads.get(key(build, profile, signedIn)) ?? []) {
+          const srcs = [...new Set(load.scripts[mark])];
+          let gzip = 0;
+          for (const src of srcs) gzip += await gzipOf.get(build)!(src);
+          if (gzip > most.gzip) most = { gzip, files: srcs.length };
+        }
+      }
+      return most;
+    };
 
     const scripts = await Promise.all(builds.map((b) => initialScripts(b.web)));
     out();
@@ -435,21 +701,55 @@ async function main(): Promise<void> {
         `  ${build.name.padEnd(10)} ${String(scripts[i].files).padStart(2)} files  ${mb(scripts[i].raw).padStart(10)}  ${kb(scripts[i].gzip).padStart(8)}   ${ratio(scripts[i].gzip, scripts[1].gzip)}`,
       );
     }
-    const table = (title: string, signedIn: boolean, mark: number) => {
+    const signedOutScript = await fetchedBefore(app, false, 0);
+    const landingScript = await fetchedBefore(app, true, 1);
+    out();
+    out('script the browser fetched before the screen showed (app, most of any load, gzip -9)');
+    out(
+      `  signed-out first screen   ${String(signedOutScript.files).padStart(2)} files  ${kb(signedOutScript.gzip).padStart(8)}`,
+    );
+    out(
+      `  landing tab with its data ${String(landingScript.files).padStart(2)} files  ${kb(landingScript.gzip).padStart(8)}`,
+    );
+
+    const table = (title: string, signedIn: boolean, mark: number, floor: Build) => {
       out();
       out(`${title} (median of ${RUNS})`);
       for (const profile of PROFILES) {
         const figures = builds
+          .filter((b) => loads.has(key(b, profile, signedIn)))
           .map((b) => `${b.name} ${sec(ms(b, profile, signedIn, mark))}`)
           .join('  ');
         out(
-          `  ${profile.name.padEnd(18)} ${figures}   app/shell ${ratio(ms(app, profile, signedIn, mark), ms(shell, profile, signedIn, mark))}`,
+          `  ${profile.name.padEnd(18)} ${figures}   app/${floor.name} ${ratio(ms(app, profile, signedIn, mark), ms(floor, profile, signedIn, mark))}`,
         );
       }
     };
-    table('signed-out first screen', false, 0);
-    table('signed-in landing tab shown (its bar and frame; the floors: their first text)', true, 0);
-    table("signed-in landing tab's data (the account's name; needs the service's answer)", true, 1);
+    table('signed-out first screen', false, 0, shell);
+    table(
+      'signed-in landing tab shown (its bar and frame; the floors: their first text)',
+      true,
+      0,
+      shell,
+    );
+    table(
+      "signed-in landing tab's data (the account's name; needs the service's answer)",
+      true,
+      1,
+      dataFloor,
+    );
+
+    const opens = await firstOpens(app.web);
+    out();
+    out(
+      'first open of each page (landing road loaded): files, gzip -9, shared code fetched it never runs',
+    );
+    for (const open of opens) {
+      out(
+        `  ${open.page.padEnd(30)} ${String(open.files).padStart(2)} files  ${kb(open.gzip).padStart(7)}   needless ${kb(open.needlessRaw).padStart(7)} raw`,
+      );
+    }
+
     const appLoads = [...loads.entries()]
       .filter(([k]) => k.startsWith('app|'))
       .flatMap(([, l]) => l);
@@ -467,24 +767,50 @@ async function main(): Promise<void> {
 
     out();
     out('targets');
-    out(
-      `  first screen's JS <= 350 KB gzip            ${kb(scripts[0].gzip).padStart(8)}  ${holds(scripts[0].gzip <= 350 * KB)}`,
+    const verdict = (what: string, figure: string, ok: boolean) =>
+      out(`  ${what.padEnd(58)} ${figure.padStart(9)}  ${holds(ok)}`);
+    verdict(
+      'signed-out first screen script <= 300 KB gzip',
+      kb(signedOutScript.gzip),
+      signedOutScript.gzip <= 300 * KB,
     );
-    for (const [mark, what] of ['shown', 'data'].entries()) {
+    verdict(
+      'landing road script <= 300 KB gzip',
+      kb(landingScript.gzip),
+      landingScript.gzip <= 300 * KB,
+    );
+    const against = (
+      what: string,
+      signedIn: boolean,
+      mark: number,
+      floor: Build,
+      limit: number,
+    ) => {
       for (const profile of PROFILES) {
-        const r = ms(app, profile, true, mark) / ms(shell, profile, true, mark);
-        out(
-          `  landing tab ${what.padEnd(5)} <= 1.25x shell, ${profile.name.padEnd(17)} ${r.toFixed(2).padStart(6)}x  ${holds(r <= 1.25)}`,
+        const r = ms(app, profile, signedIn, mark) / ms(floor, profile, signedIn, mark);
+        verdict(
+          `${what} <= ${limit}x ${floor.name}, ${profile.name}`,
+          `${r.toFixed(2)}x`,
+          r <= limit,
         );
       }
-    }
-    out(
-      `  icon fonts at start <= 100 KB                ${kb(fontBytes).padStart(8)}  ${holds(fontBytes <= 100 * KB)}`,
+    };
+    against('signed-out first screen shown', false, 0, shell, 1.25);
+    against('landing tab shown', true, 0, shell, 1.25);
+    against("landing tab's data", true, 1, dataFloor, 1.15);
+    const needless = opens.filter((o) => o.needlessRaw > 0);
+    verdict(
+      'every page first opens with only its own and needed code',
+      `${needless.length} pages`,
+      opens.length > 0 && needless.length === 0,
     );
-    out(
-      `  Android bundle <= 4 MB now (<= 6 MB later)  ${mb(app.androidBytes).padStart(8)}  ${holds(app.androidBytes <= 4 * MB)}`,
+    verdict('icon fonts at start <= 100 KB', kb(fontBytes), fontBytes <= 100 * KB);
+    verdict(
+      'Android bundle <= 4 MB now (<= 6 MB later)',
+      mb(app.androidBytes),
+      app.androidBytes <= 4 * MB,
     );
-    out(`  the web build is served compressed                    ${holds(compressed)}`);
+    verdict('the web build is served compressed', compressed ? 'yes' : 'no', compressed);
   } finally {
     await browser?.close();
     for (const build of builds) await build.service?.close();

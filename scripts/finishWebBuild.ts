@@ -1,14 +1,18 @@
 // The steps after `expo export` of a web build, in order: the chunk of code
-// shared by the lazily loaded pages leaves the first screen's scripts (the app
-// loads it with the first page that needs it), the bundle is checked for
-// settings it must not carry, and every text file gets its compressed copies.
+// shared by the lazily loaded pages leaves the first screen's scripts and is
+// split by the pages that need each part of it (the app loads a page's parts
+// with the page), the favicon goes into the page (scripts/inlineFavicon.ts),
+// the bundle is checked for settings it must not carry, and every text file
+// gets its compressed copies.
 // Run: npx tsx scripts/finishWebBuild.ts <build folder> demo|test
 
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { buildFaults } from './bundleCheck';
+import { inlineFavicon } from './inlineFavicon';
 import { precompress } from './precompress';
+import { splitSharedChunk } from './splitSharedChunk';
 
 /** The name of the page's meta element that names the shared chunk. */
 export const SHARED_CHUNK_META = 'tavrel-shared-chunk';
@@ -34,13 +38,16 @@ export function deferSharedChunk(html: string): string {
 
 async function finish(dir: string, kind: string): Promise<void> {
   const page = path.join(dir, 'index.html');
-  await writeFile(page, deferSharedChunk(await readFile(page, 'utf8')));
+  const favicon = await readFile(path.join(dir, 'favicon.ico')).catch(() => undefined);
+  const html = deferSharedChunk(await readFile(page, 'utf8'));
+  await writeFile(page, favicon ? inlineFavicon(html, favicon) : html);
+  const parts = await splitSharedChunk(dir, SHARED_CHUNK_META);
   if (kind === 'demo') {
     const faults = await buildFaults(dir, 'demo');
     if (faults.length > 0) throw new Error(`the demo build is not clean:\n${faults.join('\n')}`);
   }
   const count = await precompress(dir);
-  console.info(`${dir}: shared chunk deferred, ${count} files precompressed`);
+  console.info(`${dir}: shared chunk split in ${parts} parts, ${count} files precompressed`);
 }
 
 if (require.main === module) {

@@ -1,31 +1,53 @@
 // The web build splits every lazily loaded page into a chunk; the code that
-// two or more of them share goes into one more chunk, which the build's
-// last step takes out of the first screen's scripts and names in a meta
-// element (scripts/finishWebBuild.ts). Here every chunk load fetches that
-// shared chunk alongside, once: chunks only define modules, so the order in
-// which the two arrive does not matter, as long as both are in before the
-// page's module runs.
+// two or more of them share is split by the set of chunks that need it, and
+// the build's last step names those parts, and which chunks need which, in a
+// meta element (scripts/splitSharedChunk.ts). Here every chunk load fetches
+// the parts its chunk needs alongside, each part once: chunks only define
+// modules, so the order in which they arrive does not matter, as long as all
+// are in before the page's module runs.
 
-const SHARED_CHUNK_META = 'tavrel-shared-chunk';
+const SHARED_PARTS_META = 'tavrel-shared-parts';
 
 type LoadBundle = (path: string) => Promise<void>;
+type SharedParts = { folder: string; parts: string[]; chunks: Record<string, number[]> };
+
+function readParts(): SharedParts | undefined {
+  const content = document
+    .querySelector(`meta[name="${SHARED_PARTS_META}"]`)
+    ?.getAttribute('content');
+  if (!content) return undefined;
+  try {
+    return JSON.parse(content) as SharedParts;
+  } catch {
+    return undefined;
+  }
+}
 
 export function loadSharedChunkFirst(): void {
   if (typeof document === 'undefined') return;
-  const shared = document
-    .querySelector(`meta[name="${SHARED_CHUNK_META}"]`)
-    ?.getAttribute('content');
+  const layout = readParts();
   const g = globalThis as unknown as Record<string, unknown> & { __METRO_GLOBAL_PREFIX__?: string };
   const key = `${g.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
   const load = g[key] as LoadBundle | undefined;
-  if (!shared || typeof load !== 'function') return;
-  let sharedLoad: Promise<void> | undefined;
+  if (!layout || typeof load !== 'function') return;
+  const loads = new Map<number, Promise<void>>();
+  const loadPart = (index: number): Promise<void> => {
+    let loading = loads.get(index);
+    if (!loading) {
+      loading = load(`${layout.folder}/__shared-${layout.parts[index]}.js`).catch(
+        (error: unknown) => {
+          // The next page load tries again.
+          loads.delete(index);
+          throw error;
+        },
+      );
+      loads.set(index, loading);
+    }
+    return loading;
+  };
   g[key] = (path: string) => {
-    sharedLoad ??= load(shared).catch((error: unknown) => {
-      // The next page load tries again.
-      sharedLoad = undefined;
-      throw error;
-    });
-    return Promise.all([sharedLoad, load(path)]).then(() => undefined);
+    const name = path.slice(path.lastIndexOf('/') + 1).split('?')[0];
+    const parts = layout.chunks[name] ?? [];
+    return Promise.all([...parts.map(loadPart), load(path)]).then(() => undefined);
   };
 }

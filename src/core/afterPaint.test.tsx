@@ -1,4 +1,7 @@
-import { afterPaint } from './afterPaint';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { afterPaint, useAfterPaint } from './afterPaint';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -24,4 +27,25 @@ test.each([
   cancel();
   jest.runAllTimers();
   expect(run).not.toHaveBeenCalled();
+});
+
+describe('useAfterPaint', () => {
+  function Probe() {
+    return <Text>{useAfterPaint() ? 'below' : 'first'}</Text>;
+  }
+
+  test('is false in the first frame and true once that frame is on screen', () => {
+    render(<Probe />);
+    expect(screen.getByText('first')).toBeTruthy();
+    act(() => jest.advanceTimersToNextTimer()); // the frame
+    expect(screen.getByText('first')).toBeTruthy();
+    act(() => jest.advanceTimersToNextTimer()); // the turn after its paint
+    expect(screen.getByText('below')).toBeTruthy();
+  });
+
+  test('a component gone before its paint sets nothing', () => {
+    const { unmount } = render(<Probe />);
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });

@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+
 /**
  * Runs `run` once the next frame is on screen, and answers a cancel. A frame
  * callback runs before that frame is painted, so the work waits one more turn
@@ -13,4 +15,15 @@ export function afterPaint(run: () => void): () => void {
     cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
   };
+}
+
+/**
+ * False in a component's first render and until that render is on screen,
+ * then true: what lies below the fold can wait for it, so the first frame
+ * shows what is in view sooner.
+ */
+export function useAfterPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => (painted ? undefined : afterPaint(() => setPainted(true))), [painted]);
+  return painted;
 }

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 
 import { AppIcon } from '../../core/icons/AppIcon';
 import { palette } from '../../core/theme/appTheme';
 import { AdaptiveTextField } from '../../core/widgets/AdaptiveTextField';
 import { AppLoadingIndicator } from '../../core/widgets/AppLoadingIndicator';
 import type { TextEditingController } from '../../core/widgets/textController';
+import { CaptchaImage } from './CaptchaImage';
 import type { CaptchaChallenge } from './data/captchaChallenge';
 
 export type CaptchaFieldProps = {
@@ -19,9 +19,9 @@ export type CaptchaFieldProps = {
 
 /**
  * The captcha row: the answer field and, beside it, the service's image,
- * which a tap replaces. The SVG is parsed and drawn as native shapes
- * (never handed to the browser as markup); markup that does not parse shows
- * the refresh icon like a missing captcha.
+ * which a tap replaces. The SVG is never handed to the document as markup
+ * (`CaptchaImage`); markup that does not draw shows the refresh icon like a
+ * missing captcha.
  */
 export function CaptchaField({
   controller,
@@ -56,7 +56,7 @@ export function CaptchaField({
         ) : challenge === undefined ? (
           <RefreshIcon />
         ) : (
-          <CaptchaImage svg={challenge.svg} />
+          <CaptchaChallengeImage svg={challenge.svg} />
         )}
       </Pressable>
     </View>
@@ -67,21 +67,9 @@ function RefreshIcon() {
   return <AppIcon name="refresh" size={22} color={palette.darkGrey} testID="captcha-refresh" />;
 }
 
-// Parse failures show the fallback; they are not logged.
-const ignoreParseError = () => undefined;
-
-function CaptchaImage({ svg }: { svg: string }) {
+function CaptchaChallengeImage({ svg }: { svg: string }) {
   if (svg.trim() === '') return <RefreshIcon />;
-  return (
-    <SvgXml
-      xml={svg}
-      width="100%"
-      height="100%"
-      onError={ignoreParseError}
-      fallback={<RefreshIcon />}
-      testID="captcha-svg"
-    />
-  );
+  return <CaptchaImage svg={svg} fallback={<RefreshIcon />} />;
 }
 
 const styles = StyleSheet.create({

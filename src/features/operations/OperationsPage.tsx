@@ -9,6 +9,7 @@ import type { JsonMap } from '../../core/json';
 import { numberLabel, operationsGreeting } from '../../core/labels';
 import { shanghaiNow } from '../../core/time';
 import { palette } from '../../core/theme/appTheme';
+import { useAfterPaint } from '../../core/afterPaint';
 import { AppUpdateCard } from '../../core/update/AppUpdateCard';
 import { CompactButton } from '../../core/widgets/CompactButton';
 import { authStateProvider } from '../auth/application/providers';
@@ -93,6 +94,8 @@ function Dashboard({ snapshot, state, controller, name, onRetry }: DashboardProp
     void router.pushPage('BillingPage', { section: 'membership', popWhenPaid: false });
   const making = makingItems(snapshot);
   const side = hasReport(snapshot) || isRunning(snapshot);
+  // The cards under the platform accounts are below the fold on a phone.
+  const belowFold = useAfterPaint();
   return (
     <View>
       <TopBar snapshot={snapshot} state={state} />
@@ -119,6 +122,35 @@ function Dashboard({ snapshot, state, controller, name, onRetry }: DashboardProp
           void openSocialAccount(context, brandIdOf(snapshot), platform, account)
         }
       />
+      {belowFold ? (
+        <BelowFold
+          snapshot={snapshot}
+          making={making}
+          side={side}
+          schedule={schedule}
+          openItem={openItem}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function BelowFold({
+  snapshot,
+  making,
+  side,
+  schedule,
+  openItem,
+}: {
+  snapshot: WorkspaceSnapshot;
+  making: JsonMap[];
+  side: boolean;
+  schedule: () => void;
+  openItem: (item: JsonMap) => void;
+}) {
+  const router = useAppRouter();
+  return (
+    <>
       <View style={styles.gap} />
       <StageContent
         snapshot={snapshot}
@@ -151,7 +183,7 @@ function Dashboard({ snapshot, state, controller, name, onRetry }: DashboardProp
           <PromotionCard snapshot={snapshot} />
         </>
       ) : null}
-    </View>
+    </>
   );
 }
 
