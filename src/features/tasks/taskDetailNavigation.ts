@@ -1,4 +1,5 @@
 import { jsonList, jsonMap, type JsonMap } from '../../core/json';
+import { pushOnce } from '../../core/navigation/onePush';
 import type { TaskDetailController as Page } from './taskDetailController';
 import {
   assetIdOf,
@@ -35,16 +36,9 @@ export async function openVideoProduction(page: Page): Promise<void> {
   );
 }
 
-/** One pushed page at a time: a second tap before the first page shows does nothing. */
+/** One pushed page at a time; the task page loads again once it is back. */
 async function openPage(page: Page, open: () => Promise<unknown>): Promise<void> {
-  if (page._opening || page._disposed) return;
-  page._opening = true;
-  try {
-    await open();
-  } finally {
-    page._opening = false;
-  }
-  if (!page._disposed) void page.load();
+  if ((await pushOnce(page, open)) && !page._disposed) void page.load();
 }
 
 /** The item the video page works on: the page item when it has units, else one built from the page. */
