@@ -1,7 +1,7 @@
-import { type JsonMap, jsonList, jsonMap, jsonText, numberValue } from '../../../core/json';
+import { type JsonMap, jsonList, jsonMap, jsonText } from '../../../core/json';
 import { reconcileRequests, restoreRequests } from './creationRequests';
 import type { DigitalHumanController as Page } from './digitalHumanController';
-import { bindingOf, DIGITAL_HUMAN_KINDS, taskKind } from './digitalHumanResource';
+import { bindingOf, DIGITAL_HUMAN_KINDS, sourceRevisionOf, taskKind } from './digitalHumanResource';
 import type { DigitalHumanState } from './digitalHumanState';
 import { failureMessage, withoutKind } from './kindSets';
 import { PERSONA_FIELDS, personaFieldTexts } from './personaFields';
@@ -46,8 +46,8 @@ export async function load(page: Page): Promise<void> {
 
 function apply(page: Page, reply: JsonMap): void {
   const held = page.state.digitalHuman;
-  const heldRevision = numberValue(held?.source_revision);
-  const replyRevision = numberValue(reply.source_revision);
+  const heldRevision = sourceRevisionOf(held);
+  const replyRevision = sourceRevisionOf(reply);
   const stale =
     heldRevision !== undefined && replyRevision !== undefined && replyRevision < heldRevision;
   let unconfirmed = [...page.state.unconfirmed];

@@ -1,8 +1,8 @@
-import { type JsonMap, jsonText, numberValue } from '../../../core/json';
+import { type JsonMap, jsonText } from '../../../core/json';
 import { ApiException } from '../../../core/network/apiException';
 import type { MobileFile } from '../../../core/storage/mobileFile';
 import type { DigitalHumanController as Page } from './digitalHumanController';
-import { bindingOf, photosOf } from './digitalHumanResource';
+import { photosOf, sourceRevisionOf } from './digitalHumanResource';
 import { personaChange } from './personaFields';
 
 // Saving into the resource: the pending source file (a photo or the voice
@@ -31,9 +31,7 @@ export async function savePending(page: Page): Promise<void> {
     objectRef = await page.deps.upload(pendingUpload, page.accountId);
     page.update({ pendingObjectRef: objectRef });
   }
-  const revision =
-    numberValue(digitalHuman.source_revision) ??
-    numberValue(bindingOf(digitalHuman).source_revision);
+  const revision = sourceRevisionOf(digitalHuman);
   if (revision === undefined || !Number.isInteger(revision) || revision < 0) {
     throw new ApiException('本人资料版本尚未读取到，请重新读取后保存。');
   }
