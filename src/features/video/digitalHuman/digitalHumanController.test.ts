@@ -459,6 +459,37 @@ describe('saving a pending source file', () => {
     await t.page.run(() => t.page.savePending());
     expect(t.repository.argsOf('saveDigitalHuman')[0][1]).toMatchObject({ source_revision: 7 });
   });
+
+  // A read sent before a save and answered after it must not put the older
+  // revision back, or the next photo is refused as stale.
+  test.each<[string, (revision: number) => JsonMap]>([
+    ['on the resource', (revision) => ({ source_revision: revision })],
+    ['on the binding', (revision) => ({ binding: { source_revision: revision } })],
+  ])(
+    'with the revision %s, a read answered after the front save leaves the left save on the newer revision',
+    async (_name, at) => {
+      const t = await started(at(0));
+      let answerRead: (reply: JsonMap) => void = () => undefined;
+      t.repository.handlers.digitalHuman = () =>
+        new Promise<JsonMap>((resolve) => {
+          answerRead = resolve;
+        });
+      const read = t.page.load();
+      t.repository.handlers.saveDigitalHuman = async () => at(1);
+      t.page.holdPending(fakeFile('front.jpg'), 'front');
+      await t.page.run(() => t.page.savePending());
+      answerRead(at(0));
+      await read;
+
+      t.repository.handlers.saveDigitalHuman = async () => at(2);
+      t.page.holdPending(fakeFile('left.jpg'), 'left');
+      await t.page.run(() => t.page.savePending());
+      expect(t.repository.argsOf('saveDigitalHuman').map(([, change]) => change)).toMatchObject([
+        { source_revision: 0 },
+        { source_revision: 1 },
+      ]);
+    },
+  );
 });
 
 describe('the poll', () => {

@@ -1,4 +1,4 @@
-import { type JsonMap, jsonList, jsonMap, jsonText } from '../../../core/json';
+import { type JsonMap, jsonList, jsonMap, jsonText, numberValue } from '../../../core/json';
 import { parseDate } from '../../../core/time';
 
 // Readers of the digital-human resource: the service's one object behind the
@@ -40,6 +40,14 @@ export function digitalHumanElementRefreshOnly(resource: JsonMap | undefined): b
 
 export function bindingOf(resource: JsonMap | undefined): JsonMap {
   return jsonMap(jsonMap(resource).binding);
+}
+
+/** The source revision: the resource's own, else the binding's. */
+export function sourceRevisionOf(resource: JsonMap | undefined): number | undefined {
+  return (
+    numberValue(jsonMap(resource).source_revision) ??
+    numberValue(bindingOf(resource).source_revision)
+  );
 }
 
 /** The owner's photos; the binding's when the resource has none of its own. */
