@@ -48,11 +48,12 @@ jest.mock('../features/consultation/ConsultationConversationPage', () => ({
 }));
 
 /** What every workspace load answers. */
-const snapshot = workspaceSnapshot({
+const snapshotFields = {
   account: { id: 'acc_1', name: '小满咖啡馆' },
   dashboard: { recommended_actions: [{ title: 'a' }, { title: 'b' }, { title: 'c' }] },
   entry: { can_start_new: true },
-});
+};
+const snapshot = workspaceSnapshot(snapshotFields);
 
 const session = new AuthSession({ accessToken: 'at_test', refreshToken: 'rt_test' });
 
@@ -270,6 +271,34 @@ test('a root page pushed from a tab still covers the tab bar', async () => {
     'shell',
     'MaterialsPage',
   ]);
+});
+
+test('a tab behind another holds still on a re-read and shows the new data when selected', async () => {
+  const store = await startApp({ onboarded: true, signedIn: true });
+  const appRouter = router(store);
+  const landingCredits = () =>
+    screen.getByTestId('operations-credits', { includeHiddenElements: true });
+  expect(landingCredits()).toHaveTextContent('—');
+  await settle(() => appRouter.go('/app/me'));
+
+  const actions = ['a', 'b', 'c', 'd', 'e'].map((title) => ({ title }));
+  store.set(
+    workspaceRepositoryProvider,
+    new FixedWorkspaceRepository(
+      workspaceSnapshot({
+        ...snapshotFields,
+        dashboard: { recommended_actions: actions },
+        credits: { available: 1200 },
+      }),
+    ),
+  );
+  await settle(() => undefined);
+  // The tab bar is on screen and follows; the landing tab is held as drawn.
+  expect(screen.getByTestId('mobile-tab-badge-2')).toHaveTextContent('5');
+  expect(landingCredits()).toHaveTextContent('—');
+
+  await settle(() => fireEvent.press(screen.getByTestId('mobile-tab-2')));
+  expect(screen.getByTestId('operations-credits')).toHaveTextContent('1200');
 });
 
 /** A sheet with a state of its own, to see that it lives on while hidden. */

@@ -1,5 +1,5 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { TabActions, useIsFocused } from '@react-navigation/native';
+import { TabActions, useIsFocused, useNavigationState, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
@@ -7,6 +7,7 @@ import type { ComponentType } from 'react';
 // eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { OperationsPage } from '../../features/operations/OperationsPage';
 import { AppShell } from '../../features/shell/AppShell';
+import { FreezeWhileHidden } from './FreezeWhileHidden';
 import { lazyPage } from './lazyPage';
 import { LANDING_BRANCH, shellBranches, type ShellTabName } from './locations';
 import { pageScreens, type PageScreenComponent } from './rootPages';
@@ -16,14 +17,21 @@ import { useRouterOfApp } from './routerProvider';
 
 // Each branch is a stack of its own, so a tab keeps the pages opened in it;
 // the pushed pages are its screens too, for those opened above the tab bar.
+// A branch behind another tab is frozen: it catches up when it is selected.
+// Selected is the tab bar's choice, not focus, so the branch under a page
+// pushed over the whole shell stays as it is drawn.
 function branchStack(home: ComponentType, homeName: string): ComponentType {
   const Stack = createNativeStackNavigator();
   function Branch() {
+    const { key } = useRoute();
+    const selected = useNavigationState((state) => state.routes[state.index]?.key === key);
     return (
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name={homeName} component={home} />
-        {pageScreens(Stack.Screen as unknown as PageScreenComponent)}
-      </Stack.Navigator>
+      <FreezeWhileHidden hidden={!selected}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={homeName} component={home} />
+          {pageScreens(Stack.Screen as unknown as PageScreenComponent)}
+        </Stack.Navigator>
+      </FreezeWhileHidden>
     );
   }
   Branch.displayName = `${homeName}Branch`;
