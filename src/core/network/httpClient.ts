@@ -235,11 +235,17 @@ export function concatChunks(chunks: Uint8Array[], total: number): Uint8Array {
 
 type Decoded = { ok: true; value: unknown } | { ok: false };
 
-function decodeBody(bytes: Uint8Array, contentType: string | null): Decoded {
+/** Above this many characters, decoding and parsing a reply run as two tasks. */
+const LARGE_REPLY_CHARS = 1 << 20;
+
+async function decodeBody(bytes: Uint8Array, contentType: string | null): Promise<Decoded> {
   // Bytes that are not UTF-8 become U+FFFD rather than failing the call.
   const text = new TextDecoder('utf-8').decode(bytes);
   if (!isJsonContentType(contentType)) return { ok: true, value: text };
   if (text.trim() === '') return { ok: true, value: null };
+  // A reply of many megabytes takes the main thread for over a tenth of a
+  // second to decode and as long again to parse: let a tap in between.
+  if (text.length > LARGE_REPLY_CHARS) await new Promise((resolve) => setTimeout(resolve, 0));
   try {
     return { ok: true, value: JSON.parse(text) as unknown };
   } catch {
@@ -271,7 +277,10 @@ export class HttpClient {
       if (error instanceof HttpFailure) throw error;
       throw new HttpFailure('connection');
     }
-    const decoded = decodeBody(concatChunks(chunks, total), reply.headers.get('content-type'));
+    const decoded = await decodeBody(
+      concatChunks(chunks, total),
+      reply.headers.get('content-type'),
+    );
     const success = reply.status >= 200 && reply.status <= 299;
     if (!success) {
       throw new HttpFailure('status', reply.status, decoded.ok ? decoded.value : undefined);
