@@ -1,9 +1,9 @@
 import path from 'node:path';
-import { deflateSync } from 'node:zlib';
 
 import type { Page } from '@playwright/test';
 
 import type { ServiceControl } from '../local-service/src/controlClient';
+import { encodePng } from '../local-service/src/png';
 import { expect, test } from './fixtures';
 import { completeOnboarding, openSignedIn } from './session';
 import { setVisibility } from './visibility';
@@ -21,34 +21,8 @@ async function openMe(page: Page, service: ServiceControl): Promise<void> {
   await expect(page).toHaveURL(/\/app\/me$/);
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 /** A small opaque RGB PNG, a different colour in each quarter. */
 function photoPng(side: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(side, 0);
-  header.writeUInt32BE(side, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
   const rows: Buffer[] = [];
   for (let y = 0; y < side; y++) {
     const row = Buffer.alloc(1 + side * 3);
@@ -64,12 +38,7 @@ function photoPng(side: number): Buffer {
     }
     rows.push(row);
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(side, side, 2, Buffer.concat(rows));
 }
 
 test('a signed-in user without a name, whose profile has none either, is "Tavrel用户"', async ({

@@ -3,7 +3,7 @@
 // 48 px images (14.5 KB); the 32 px one, as a PNG of about a kilobyte, goes
 // into the icon link as a data address. favicon.ico stays for whoever asks.
 
-import { deflateSync } from 'node:zlib';
+import { encodePng, PNG_SIGNATURE } from '../local-service/src/png';
 
 const ICON_LINK = /<link rel="icon" href="\/favicon\.ico" ?\/?>/;
 
@@ -23,29 +23,6 @@ export function icoImages(ico: Buffer): IcoImage[] {
     images.push({ size, bytes: ico.subarray(offset, offset + length) });
   }
   return images;
-}
-
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
 }
 
 /** An .ico image as a PNG: PNG entries as they are, 32-bit BMP entries converted. */
@@ -70,17 +47,7 @@ export function imageAsPng(image: IcoImage): Buffer {
       rows[to + x * 4 + 3] = bytes[p + 3];
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 6; // RGBA
-  return Buffer.concat([
-    PNG_SIGNATURE,
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(rows, { level: 9 })),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(width, height, 6, rows, 9);
 }
 
 /** The page with its favicon link pointing at the icon's 32 px image, inline. */
