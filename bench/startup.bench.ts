@@ -143,19 +143,15 @@ function App() {
 registerRootComponent(App);
 `;
 
-const SHELL_APP = `import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
-import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-
-const Tabs = createBottomTabNavigator();
+// The five tabs of both floors; the landing tab is the floor's own `Landing`.
+const TAB_SHELL = `const Tabs = createBottomTabNavigator();
 const labels = ['用户咨询', '营销日历', '运营台', '内容资产', '我的'];
 const screens = labels.map((label) => {
+  if (label === '运营台') return Landing;
   function Tab() {
     return (
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <Text>{label === '运营台' ? '${LANDING_TEXT}' : label}</Text>
+        <Text>{label}</Text>
       </View>
     );
   }
@@ -178,6 +174,22 @@ function App() {
 
 registerRootComponent(App);
 `;
+
+const SHELL_APP = `import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+function Landing() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>${LANDING_TEXT}</Text>
+    </View>
+  );
+}
+
+${TAB_SHELL}`;
 
 // The fair floor for the landing tab's data: the same five-tab shell, which
 // draws its frame at once while it reads a session stored as the app stores
@@ -254,36 +266,7 @@ function Landing() {
   );
 }
 
-const Tabs = createBottomTabNavigator();
-const labels = ['用户咨询', '营销日历', '运营台', '内容资产', '我的'];
-const screens = labels.map((label) => {
-  if (label === '运营台') return Landing;
-  function Tab() {
-    return (
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <Text>{label}</Text>
-      </View>
-    );
-  }
-  return Tab;
-});
-
-function App() {
-  return (
-    <SafeAreaProvider>
-      <NavigationContainer>
-        <Tabs.Navigator initialRouteName="运营台">
-          {labels.map((label, i) => (
-            <Tabs.Screen key={label} name={label} component={screens[i]} />
-          ))}
-        </Tabs.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>
-  );
-}
-
-registerRootComponent(App);
-`;
+${TAB_SHELL}`;
 
 // Plain text, because a compiled function would carry the runner's helpers.
 const STORE_FLOOR_SESSION = `async ({ db: name, session }) => {
