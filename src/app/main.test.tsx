@@ -6,8 +6,8 @@ import { Preferences } from '../core/storage/preferences';
 import { SESSION_STORAGE_KEY, SessionStore } from '../core/storage/sessionStore';
 import { AuthController } from '../features/auth/application/authController';
 import { ONBOARDING_COMPLETED_KEY } from '../features/onboarding/application/onboardingController';
-import { main } from './main';
-import type { StartUpDeps } from './startUp';
+import { main, settledOrLate, SIGNED_OUT_PAGE_WAIT_MS } from './main';
+import type { SignedOutPage, StartUpDeps } from './startUp';
 
 // The signed-out pages load on first use; their code loads here, with the file.
 import '../features/auth/AuthPage';
@@ -102,4 +102,88 @@ test.each([
   expect(screen.getByTestId('auth-page')).toBeTruthy();
   await pastFirstPaint();
   expect(refreshSession).not.toHaveBeenCalled();
+});
+
+describe('the code of the page a signed-out start opens on', () => {
+  function held<T>() {
+    let resolve!: (value: T) => void;
+    const promise = new Promise<T>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+
+  /** Start-up whose session read and page loads are held until the test answers them. */
+  async function heldStart(onboarded: boolean, session?: object) {
+    const read = held<object | undefined>();
+    const loads: { page: SignedOutPage; done: () => void }[] = [];
+    const deps: StartUpDeps = {
+      loadBuildInfo: async () => undefined,
+      styleSystemBars: () => undefined,
+      openPreferences: async () =>
+        Preferences.open(
+          memoryPreferencesBackend(onboarded ? { [ONBOARDING_COMPLETED_KEY]: 'true' } : {}),
+        ),
+      createSessionStore: () => ({ read: () => read.promise }) as unknown as SessionStore,
+      loadSignedOutPage: (page) => {
+        const load = held<void>();
+        loads.push({ page, done: () => load.resolve() });
+        return load.promise;
+      },
+    };
+    const Root = main(deps);
+    render(<Root />);
+    await act(async () => undefined);
+    return { loads, answerRead: () => act(async () => read.resolve(session)) };
+  }
+
+  const shown = () => ({
+    onboarding: screen.queryByTestId('onboarding-page') !== null,
+    auth: screen.queryByTestId('auth-page') !== null,
+    loading: screen.queryByTestId('page-loading') !== null,
+  });
+
+  test('a first start loads the slides while the session is read; its first frame holds them', async () => {
+    const { loads, answerRead } = await heldStart(false);
+    expect(loads.map((l) => l.page)).toEqual(['onboarding']);
+    await answerRead();
+    // The page's code is still on its way: the root stays blank, not a loading page.
+    expect(shown()).toEqual({ onboarding: false, auth: false, loading: false });
+    await act(async () => loads[0].done());
+    expect(shown()).toEqual({ onboarding: true, auth: false, loading: false });
+    expect(loads).toHaveLength(1);
+  });
+
+  test.each([
+    ['an onboarded start without a session loads sign-in', undefined, ['auth']],
+    ['a saved session loads neither', { access_token: 'at_1', refresh_token: 'rt_1' }, []],
+  ])('%s once the read answers', async (_name, session, pages) => {
+    const { loads, answerRead } = await heldStart(true, session);
+    expect(loads).toEqual([]);
+    await answerRead();
+    expect(loads.map((l) => l.page)).toEqual(pages);
+    for (const load of loads) await act(async () => load.done());
+    if (session) expect(screen.getByTestId('mobile-bottom-navigation')).toBeTruthy();
+    else expect(shown().auth).toBe(true);
+  });
+
+  test('a load that hangs holds the first frame back for a bounded time only', async () => {
+    jest.useFakeTimers();
+    try {
+      let answered = false;
+      void settledOrLate(new Promise(() => undefined)).then(() => (answered = true));
+      await jest.advanceTimersByTimeAsync(SIGNED_OUT_PAGE_WAIT_MS - 1);
+      expect(answered).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(answered).toBe(true);
+      // A settled load answers at once, a failed one too.
+      for (const loading of [() => Promise.resolve(), () => Promise.reject(new Error('chunk'))]) {
+        let done = false;
+        void settledOrLate(loading()).then(() => (done = true));
+        await jest.advanceTimersByTimeAsync(0);
+        expect(done).toBe(true);
+      }
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -10,6 +10,7 @@ import { secureStorage } from '../core/platform/secureStorage';
 import { Preferences } from '../core/storage/preferences';
 import { SessionStore } from '../core/storage/sessionStore';
 import { installE2eHooks } from './e2eHooks';
+import { signedOutPages } from './router/RootNavigator';
 import {
   preloadLanding,
   revalidateSession,
@@ -24,7 +25,23 @@ export const appStartUpDeps: StartUpDeps = {
   styleSystemBars: () => systemBars.applyAppStyle(),
   openPreferences: () => Preferences.open(AsyncStorage),
   createSessionStore: () => new SessionStore(secureStorage),
+  loadSignedOutPage: (page) => settledOrLate(signedOutPages[page].preload()),
 };
+
+/** A page still loading this long is shown loading (with its retry) rather than a blank root. */
+export const SIGNED_OUT_PAGE_WAIT_MS = 2000;
+
+/** Answers when `loading` settles, or after the wait above, whichever comes first. */
+export function settledOrLate(loading: Promise<unknown>): Promise<void> {
+  return new Promise((resolve) => {
+    const late = setTimeout(resolve, SIGNED_OUT_PAGE_WAIT_MS);
+    const done = () => {
+      clearTimeout(late);
+      resolve();
+    };
+    loading.then(done, done);
+  });
+}
 
 /**
  * Start-up: begins the steps before the first frame at once and returns the

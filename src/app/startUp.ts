@@ -10,6 +10,7 @@ import {
   mobileApiProvider,
   sessionStoreProvider,
 } from '../features/auth/application/providers';
+import { ONBOARDING_COMPLETED_KEY } from '../features/onboarding/application/onboardingController';
 import { onboardingCompletedProvider } from '../features/onboarding/application/providers';
 import { preloadWorkspace } from '../features/workspace/providers';
 import type { AuthSession } from '../core/session/authSession';
@@ -22,7 +23,15 @@ export interface StartUpDeps {
   styleSystemBars(): void;
   openPreferences(): Promise<Preferences>;
   createSessionStore(): SessionStore;
+  /**
+   * Loads the code of a signed-out page the app is about to open on, so its
+   * first frame holds the page rather than a loading state. Never fails.
+   */
+  loadSignedOutPage?(page: SignedOutPage): Promise<void>;
 }
+
+/** The pages a start that does not open the tabs opens on. */
+export type SignedOutPage = 'onboarding' | 'auth';
 
 export interface StartedApp {
   store: AppStore;
@@ -43,7 +52,19 @@ export async function startUp(deps: StartUpDeps): Promise<StartedApp> {
   const sessionStore = deps.createSessionStore();
   // Any failure of the read counts as no session.
   const reading = sessionStore.read().catch(() => undefined);
+  // The slides come first whatever the session is: their code loads during the read.
+  const onboardingLoad = opening.then(
+    (preferences) =>
+      !(preferences.getBool(ONBOARDING_COMPLETED_KEY) ?? false)
+        ? deps.loadSignedOutPage?.('onboarding')
+        : undefined,
+    () => undefined,
+  );
   const [, preferences, session] = await Promise.all([buildInfo, opening, reading]);
+  await onboardingLoad;
+  if (!session && (preferences.getBool(ONBOARDING_COMPLETED_KEY) ?? false)) {
+    await deps.loadSignedOutPage?.('auth');
+  }
   const store = createAppStore();
   store.set(sharedPreferencesProvider, preferences);
   store.set(sessionStoreProvider, sessionStore);

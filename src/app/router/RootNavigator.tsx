@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
 import {
   ConsultationChatRoute,
@@ -10,7 +11,6 @@ import { lazyPage } from './lazyPage';
 import { pageBackButton } from './PageBackButton';
 import { pageScreens, type PageScreenComponent } from './rootPages';
 import type { RootParamList } from './routeTypes';
-import { ShellNavigator } from './ShellNavigator';
 
 const Root = createNativeStackNavigator<RootParamList>();
 
@@ -21,6 +21,17 @@ const OnboardingPage = lazyPage(() =>
 );
 const AuthPage = lazyPage(() => import('../../features/auth/AuthPage').then((m) => m.AuthPage));
 
+/** The pages a signed-out start opens on, for start-up to load early. */
+export const signedOutPages = { onboarding: OnboardingPage, auth: AuthPage } as const;
+
+// The shell is in the first bundle, for the landing road, but its code runs
+// only when the shell is first drawn: a signed-out start never runs it.
+function shellNavigator(): ComponentType {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const shell = require('./ShellNavigator') as typeof import('./ShellNavigator');
+  return shell.ShellNavigator;
+}
+
 /**
  * The root navigator: onboarding, sign-in, the shell, and above the shell
  * the consultation screens and the pushed pages, which cover the tab bar.
@@ -30,7 +41,7 @@ export function RootNavigator() {
     <Root.Navigator screenOptions={{ headerShown: false, headerLeft: pageBackButton }}>
       <Root.Screen name="onboarding" component={OnboardingPage} />
       <Root.Screen name="auth" component={AuthPage} />
-      <Root.Screen name={SHELL_ROUTE} component={ShellNavigator} />
+      <Root.Screen name={SHELL_ROUTE} getComponent={shellNavigator} />
       <Root.Screen
         name="consultationStart"
         component={ConsultationStartRoute}

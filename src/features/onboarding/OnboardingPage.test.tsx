@@ -35,6 +35,20 @@ test('with animations switched off by the platform, the first slide shows at onc
   expect(firstSlide()).toHaveStyle({ opacity: 1 });
 });
 
+test('the first frame draws the first slide; the others once it is on screen', async () => {
+  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+  const store = createAppStore();
+  store.set(sharedPreferencesProvider, await memoryPreferences());
+  handInIdleNavigation(store);
+  renderWithProviders(<OnboardingPage />, { store });
+  expect(firstSlide()).toBeTruthy();
+  expect(screen.queryByTestId('onboarding-slide-1-content')).toBeNull();
+  await act(() => jest.advanceTimersByTimeAsync(20));
+  for (const index of [1, 2, 3]) {
+    expect(screen.getByTestId(`onboarding-slide-${index}-content`)).toBeTruthy();
+  }
+});
+
 test('"跳过" and "下一步" on the first slide; the last slide finishes with "开始使用"', async () => {
   await renderPage(true);
   expect(screen.getByTestId('onboarding-skip')).toBeTruthy();

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAfterPaint } from '../../core/afterPaint';
 import { useAppRouter } from '../../core/navigation/appNavigation';
 import { BrandLogo } from '../../core/theme/BrandLogo';
 import { palette } from '../../core/theme/appTheme';
@@ -44,6 +45,8 @@ export function OnboardingPage() {
   useEffect(() => () => controller.dispose(), [controller]);
   const entrance = useEntrance(page);
   const [width, setWidth] = useState(0);
+  // The slides out of view are drawn once the first frame is on screen.
+  const painted = useAfterPaint();
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const index = slideAt(event.nativeEvent.contentOffset.x, pageWidth.current);
@@ -86,15 +89,19 @@ export function OnboardingPage() {
         style={styles.flex}
         testID="onboarding-pager"
       >
-        {onboardingSlides.map((slide, index) => (
-          <Slide
-            key={slide.visual}
-            slide={slide}
-            index={index}
-            width={width}
-            entrance={index === page ? entrance : undefined}
-          />
-        ))}
+        {onboardingSlides.map((slide, index) =>
+          painted || index === page ? (
+            <Slide
+              key={slide.visual}
+              slide={slide}
+              index={index}
+              width={width}
+              entrance={index === page ? entrance : undefined}
+            />
+          ) : (
+            <View key={slide.visual} style={{ width }} testID={`onboarding-slide-${index}`} />
+          ),
+        )}
       </ScrollView>
       <View style={styles.bottom}>
         <PageDots count={SLIDE_COUNT} current={page} />
