@@ -1,7 +1,22 @@
 // Metro's defaults, plus the raw PCM greetings of the consultation as assets.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('pcm');
+
+// On the web our own modules (src/) are required where their exports are
+// first used, so a start runs only the app code it draws. Libraries keep
+// Metro's order, which some of them rely on (expo-video's player extends a
+// class that expo-modules-core installs on load). Metro's block list is
+// asked `path in blockList`: every file outside src/ is in it.
+const ownCode = path.join(__dirname, 'src') + path.sep;
+const notOwnCode = new Proxy({}, { has: (_list, file) => !String(file).startsWith(ownCode) });
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const base = await expoTransformOptions(entryPoints, options, ...rest);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: { blockList: notOwnCode } } };
+};
 
 module.exports = config;
