@@ -17,6 +17,41 @@ test('a tab shows the loading view until the snapshot is read', async ({ page, s
   await expect(tab.getByText('正在读取你的业务数据')).toHaveCount(0);
 });
 
+test('the loading indicator moves by itself: no script redraws it on each frame', async ({
+  page,
+  service,
+}) => {
+  await service.script({ method: 'GET', path: '/v1/mobile/workspace', hold: true, times: 0 });
+  await openSignedIn(page, service);
+  const indicator = page
+    .getByTestId('operations-page')
+    .getByRole('progressbar', { name: '加载中' });
+  await expect(indicator).toBeVisible();
+  // Over a run of frames: what runs in the indicator, and how often its elements change.
+  const seen = await indicator.evaluate(
+    (element) =>
+      new Promise<{ running: number; changes: number }>((resolve) => {
+        let changes = 0;
+        const observer = new MutationObserver((records) => (changes += records.length));
+        observer.observe(element, { attributes: true, subtree: true, childList: true });
+        let frames = 0;
+        const tick = () => {
+          if (++frames < 20) return requestAnimationFrame(tick);
+          observer.disconnect();
+          const running = element
+            .getAnimations({ subtree: true })
+            .filter((animation) => animation.playState === 'running').length;
+          resolve({ running, changes });
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+  expect(seen).toEqual({ running: 9, changes: 0 });
+  await service.clearScripts();
+  await service.release();
+  await expect(page.getByTestId('operations-page').getByText('小满咖啡馆')).toBeVisible();
+});
+
 test('a failed read shows the error card, and "重新读取" recovers', async ({ page, service }) => {
   await service.script({
     method: 'GET',

@@ -2,24 +2,19 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { withOpacity } from './colorOpacity';
+import {
+  barHeightFactor,
+  LOADING_BAR_MARGIN,
+  LOADING_BAR_WIDTH,
+  LOADING_PERIOD_MS,
+  type AppLoadingIndicatorProps,
+} from './loadingBars';
 import { nativeDriver } from './useEnterAnimation';
 
-export type AppLoadingIndicatorProps = {
-  /** Side of the square. */
-  size: number;
-  color: string;
-  testID?: string;
-};
+export { barHeightFactor, type AppLoadingIndicatorProps } from './loadingBars';
 
-const periodMs = 1050;
 const samples = 48;
 const inputRange = Array.from({ length: samples + 1 }, (_, k) => k / samples);
-
-// Height of bar i, as a share of the size, at controller value t: swings
-// between 0.34 and 0.82, each bar 0.9 rad behind the one before it.
-export function barHeightFactor(t: number, i: number): number {
-  return 0.34 + (0.48 * (Math.sin(2 * Math.PI * t - 0.9 * i) + 1)) / 2;
-}
 
 // Three fully rounded bars whose heights follow one repeating 1050 ms controller.
 export function AppLoadingIndicator({ size, color, testID }: AppLoadingIndicatorProps) {
@@ -30,7 +25,7 @@ export function AppLoadingIndicator({ size, color, testID }: AppLoadingIndicator
     const loop = Animated.loop(
       Animated.timing(progress, {
         toValue: 1,
-        duration: periodMs,
+        duration: LOADING_PERIOD_MS,
         easing: Easing.linear,
         useNativeDriver: nativeDriver,
         isInteraction: false,
@@ -61,7 +56,7 @@ type BarProps = { index: number; size: number; color: string; progress: Animated
 // a vertically scaled middle and two round caps that move apart with it. The
 // parts are opaque and the bar carries the opacity, so overlaps do not darken.
 function Bar({ index, size, color, progress }: BarProps) {
-  const width = 0.13 * size;
+  const width = LOADING_BAR_WIDTH * size;
   const { scaleY, topShift, bottomShift } = useMemo(() => {
     // Distance between the caps' centres: the bar's height less one width.
     const spans = inputRange.map((t) => size * barHeightFactor(t, index) - width);
@@ -87,7 +82,7 @@ function Bar({ index, size, color, progress }: BarProps) {
       style={{
         width,
         height: size,
-        marginHorizontal: 0.045 * size,
+        marginHorizontal: LOADING_BAR_MARGIN * size,
         justifyContent: 'center',
         opacity: index === 1 ? 0.95 : 0.6,
       }}
