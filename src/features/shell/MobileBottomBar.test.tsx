@@ -1,9 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../jest/renderWithProviders';
+import { AppIcon } from '../../core/icons/AppIcon';
 import { showAppSnackBar } from '../../core/widgets/OverlayHost';
-import { MobileBottomBar } from './MobileBottomBar';
-import { shellTabs } from './shellTabs';
+import { MobileBottomBar, type MobileBottomBarProps } from './MobileBottomBar';
+import { BADGE_TAB_INDEX, shellTabs } from './shellTabs';
+
+// Each tab draws its icon twice (the two looks that cross-fade): the drawn
+// icons count the tabs that were drawn again.
+jest.mock('../../core/icons/AppIcon', () => {
+  const actual = jest.requireActual<typeof import('../../core/icons/AppIcon')>(
+    '../../core/icons/AppIcon',
+  );
+  return { ...actual, AppIcon: jest.fn(actual.AppIcon) };
+});
 
 // The app's snack bar keeps 20 above what covers the bottom of the screen:
 // the tab bar while it is shown, else the screen's edge.
@@ -38,5 +48,40 @@ describe('snack bars and the tab bar', () => {
     );
     act(() => showAppSnackBar('已保存'));
     expect(screen.getByTestId('app-snackbar')).toHaveStyle({ bottom });
+  });
+});
+
+describe('what a change redraws', () => {
+  const bar = (props: Partial<MobileBottomBarProps>) => (
+    <MobileBottomBar
+      currentIndex={2}
+      tabs={shellTabs}
+      badgeCount={0}
+      covered={false}
+      onSelected={() => undefined}
+      {...props}
+    />
+  );
+  const drawnTabs = () => (AppIcon as jest.Mock).mock.calls.length / 2;
+
+  test('a new badge count redraws only its tab, a new selection only the two tabs it moves between', () => {
+    const { rerender } = renderWithProviders(bar({}));
+    (AppIcon as jest.Mock).mockClear();
+    rerender(bar({ badgeCount: 2 }));
+    expect(screen.getByTestId(`mobile-tab-badge-${BADGE_TAB_INDEX}`)).toHaveTextContent('2');
+    expect(drawnTabs()).toBe(1);
+    (AppIcon as jest.Mock).mockClear();
+    rerender(bar({ badgeCount: 2, currentIndex: 0 }));
+    expect(drawnTabs()).toBe(2);
+  });
+
+  test('a press reaches the handler of the newest draw', () => {
+    const first = jest.fn();
+    const newest = jest.fn();
+    const { rerender } = renderWithProviders(bar({ onSelected: first }));
+    rerender(bar({ onSelected: newest }));
+    fireEvent.press(screen.getByTestId('mobile-tab-4'));
+    expect(first).not.toHaveBeenCalled();
+    expect(newest).toHaveBeenCalledWith(4);
   });
 });

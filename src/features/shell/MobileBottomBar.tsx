@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,6 +25,12 @@ export function MobileBottomBar({
   onSelected,
 }: MobileBottomBarProps) {
   const insets = useSafeAreaInsets();
+  // The cells get one function for the bar's life, which calls the newest handler.
+  const latest = useRef(onSelected);
+  useEffect(() => {
+    latest.current = onSelected;
+  });
+  const select = useCallback((index: number) => latest.current(index), []);
   const [height, setHeight] = useState(0);
   // Snack bars float above the bar while it is on screen.
   useReserveSnackBarFloor(covered ? 0 : height);
@@ -41,7 +47,7 @@ export function MobileBottomBar({
             tab={tab}
             selected={index === currentIndex}
             badgeCount={index === BADGE_TAB_INDEX ? badgeCount : 0}
-            onPress={() => onSelected(index)}
+            onSelect={select}
           />
         ))}
       </View>

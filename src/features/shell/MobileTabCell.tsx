@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../../core/icons/AppIcon';
@@ -13,10 +13,18 @@ export type MobileTabCellProps = {
   selected: boolean;
   /** Shown above 0. */
   badgeCount: number;
-  onPress: () => void;
+  /** Called with this cell's index; the same function across redraws, so a cell whose own props stay redraws no more. */
+  onSelect: (index: number) => void;
 };
 
-export function MobileTabCell({ index, tab, selected, badgeCount, onPress }: MobileTabCellProps) {
+// A new badge count or selection redraws only the cells it changes.
+export const MobileTabCell = memo(function MobileTabCell({
+  index,
+  tab,
+  selected,
+  badgeCount,
+  onSelect,
+}: MobileTabCellProps) {
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   const shown = useRef(selected);
   useEffect(() => {
@@ -43,7 +51,7 @@ export function MobileTabCell({ index, tab, selected, badgeCount, onPress }: Mob
   return (
     <Pressable
       style={styles.cell}
-      onPress={onPress}
+      onPress={() => onSelect(index)}
       accessibilityRole="button"
       accessibilityLabel={tab.label}
       aria-selected={selected}
@@ -73,7 +81,7 @@ export function MobileTabCell({ index, tab, selected, badgeCount, onPress }: Mob
       </Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
