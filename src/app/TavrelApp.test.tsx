@@ -58,7 +58,15 @@ const snapshot = workspaceSnapshot(snapshotFields);
 const session = new AuthSession({ accessToken: 'at_test', refreshToken: 'rt_test' });
 
 /** The container as start-up makes it, with a workspace that answers at once. */
-async function startApp({ onboarded, signedIn }: { onboarded: boolean; signedIn: boolean }) {
+async function startApp({
+  onboarded,
+  signedIn,
+  landing,
+}: {
+  onboarded: boolean;
+  signedIn: boolean;
+  landing?: Promise<unknown>;
+}) {
   const store = createAppStore();
   store.set(
     sharedPreferencesProvider,
@@ -72,7 +80,7 @@ async function startApp({ onboarded, signedIn }: { onboarded: boolean; signedIn:
   store.set(routerProvider, appRouterProvider);
   render(
     <Provider store={store}>
-      <TavrelApp />
+      <TavrelApp landing={landing} />
     </Provider>,
   );
   await settle(() => undefined);
@@ -108,6 +116,15 @@ test('one update check starts once the first frame is shown', async () => {
   const store = await startApp({ onboarded: true, signedIn: true });
   expect(checkOnce).toHaveBeenCalledTimes(1);
   await settle(() => router(store).go('/app/me'));
+  expect(checkOnce).toHaveBeenCalledTimes(1);
+});
+
+test('with the landing read still running, the update check waits until it is drawn', async () => {
+  let answer!: () => void;
+  const landing = new Promise<void>((resolve) => (answer = resolve));
+  await startApp({ onboarded: true, signedIn: true, landing });
+  expect(checkOnce).not.toHaveBeenCalled();
+  await settle(() => answer());
   expect(checkOnce).toHaveBeenCalledTimes(1);
 });
 

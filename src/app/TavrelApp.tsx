@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { afterPaint } from '../core/afterPaint';
+import { afterShown } from '../core/afterPaint';
 import { initialSafeAreaMetrics } from '../core/platform/safeArea';
 import { AppTheme } from '../core/theme/appTheme';
 import { OverlayHost } from '../core/widgets/OverlayHost';
@@ -18,9 +18,10 @@ const documentTitle = { formatter: () => 'Tavrel' };
 
 /**
  * The application frame: the router's pages with the app theme, the one
- * overlay host, and the forced-update gate laid over everything.
+ * overlay host, and the forced-update gate laid over everything. `landing`
+ * is the landing tab's first read, when the start opens on it.
  */
-export function TavrelApp() {
+export function TavrelApp({ landing }: { landing?: Promise<unknown> }) {
   const router = useAtomValue(appRouterProvider);
   const store = useStore();
   const linking = useMemo(() => containerLinking(router), [router]);
@@ -28,8 +29,8 @@ export function TavrelApp() {
   // Known before the first frame, so that frame already holds the pages.
   const [initialMetrics] = useState(initialSafeAreaMetrics);
 
-  // One update check once the first frame is on screen.
-  useEffect(() => afterPaint(() => checkForUpdateOnce(store)), [store]);
+  // One update check once the first frame is on screen, and the landing read with it.
+  useEffect(() => afterShown(landing, () => checkForUpdateOnce(store)), [store, landing]);
 
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>

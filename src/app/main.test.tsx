@@ -17,9 +17,11 @@ import '../features/onboarding/OnboardingPage';
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-// No service here: every request fails at once.
+// No service here: every request fails at once, unless a test holds it.
+const noNetwork = () => Promise.reject(new Error('no network in component tests'));
+const mockFetch = jest.fn(noNetwork);
 jest.mock('../core/network/appFetch', () => ({
-  appFetch: () => Promise.reject(new Error('no network in component tests')),
+  appFetch: () => mockFetch(),
 }));
 
 /** Start-up over fakes, recording the order of its steps. */
@@ -46,6 +48,7 @@ function fakeDeps(storage: MemorySecureStorage) {
 
 let refreshSession: jest.SpyInstance;
 beforeEach(() => {
+  mockFetch.mockClear();
   refreshSession = jest
     .spyOn(AuthController.prototype, 'refreshSession')
     .mockImplementation(() => new Promise(() => undefined));
@@ -73,10 +76,34 @@ test('the steps run in order and a saved session opens the tabs, revalidated beh
   const steps = await launch(storage);
   expect(steps).toEqual(['build info', 'system bars', 'preferences', 'session store']);
   expect(screen.getByTestId('mobile-bottom-navigation')).toBeTruthy();
-  // Once the first frame is on screen; never answered, and nothing waited for it.
+  // Once the first frame and the landing read (failed here) are on screen;
+  // never answered, and nothing waited for it.
   expect(refreshSession).not.toHaveBeenCalled();
   await pastFirstPaint();
+  await pastFirstPaint();
   expect(refreshSession).toHaveBeenCalledTimes(1);
+  await pastFirstPaint();
+  expect(refreshSession).toHaveBeenCalledTimes(1);
+});
+
+test('the revalidation waits until the landing read is drawn, not between its render and paint', async () => {
+  let reply!: () => void;
+  mockFetch.mockImplementationOnce(
+    () => new Promise((_resolve, reject) => (reply = () => reject(new Error('no network')))),
+  );
+  const storage = new MemorySecureStorage();
+  storage.values.set(
+    SESSION_STORAGE_KEY,
+    JSON.stringify({ access_token: 'at_1', refresh_token: 'rt_1' }),
+  );
+  await launch(storage);
+  expect(mockFetch).toHaveBeenCalledTimes(1);
+  await pastFirstPaint();
+  await pastFirstPaint();
+  expect(refreshSession).not.toHaveBeenCalled();
+  await act(async () => reply());
+  await pastFirstPaint();
+  expect(refreshSession).not.toHaveBeenCalled();
   await pastFirstPaint();
   expect(refreshSession).toHaveBeenCalledTimes(1);
 });

@@ -3,7 +3,7 @@ import { Provider } from 'jotai';
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { afterPaint } from '../core/afterPaint';
+import { afterShown } from '../core/afterPaint';
 import { AppBuildInfo } from '../core/appInfo';
 import { systemBars } from '../core/platform/systemBars';
 import { secureStorage } from '../core/platform/secureStorage';
@@ -47,13 +47,10 @@ export function settledOrLate(loading: Promise<unknown>): Promise<void> {
  * Start-up: begins the steps before the first frame at once and returns the
  * root component, which stays blank until they are done, then shows the
  * app; a saved session's workspace read starts before that first frame is
- * built, and the session is revalidated once it is on screen.
+ * built, and the session is revalidated once it and that read are on screen.
  */
 export function main(deps: StartUpDeps = appStartUpDeps): ComponentType {
-  const ready = startUp(deps).then((app) => {
-    preloadLanding(app);
-    return app;
-  });
+  const ready = startUp(deps).then((app): StartedApp => ({ ...app, landing: preloadLanding(app) }));
   let revalidated = false;
   return function TavrelRoot() {
     const [started, setStarted] = useState<StartedApp | null>(null);
@@ -78,8 +75,8 @@ export function main(deps: StartUpDeps = appStartUpDeps): ComponentType {
 
     useEffect(() => {
       if (!started || revalidated) return;
-      // Once the first frame is on screen, behind the landing tab's own read.
-      return afterPaint(() => {
+      // Once the first frame is on screen, and the landing tab's own read with it.
+      return afterShown(started.landing, () => {
         revalidated = true;
         revalidateSession(started);
       });
@@ -90,7 +87,7 @@ export function main(deps: StartUpDeps = appStartUpDeps): ComponentType {
     if (!started) return <View style={styles.blank} />;
     return (
       <Provider store={started.store}>
-        <TavrelApp />
+        <TavrelApp landing={started.landing} />
       </Provider>
     );
   };

@@ -37,6 +37,11 @@ export interface StartedApp {
   store: AppStore;
   /** The session read at start; its revalidation starts once the first frame is shown. */
   session: AuthSession | undefined;
+  /**
+   * The landing tab's first read, begun before the first frame when the start
+   * opens the tabs: start-up's side work waits until what it brings is drawn.
+   */
+  landing?: Promise<unknown>;
 }
 
 /**
@@ -88,11 +93,12 @@ export function revalidateSession({ store, session }: StartedApp): void {
 /**
  * As soon as the saved session is known, before the first frame is built: a
  * start that opens the tabs begins reading the workspace, which the landing
- * tab shows, so the read runs while the screen is being built.
+ * tab shows, so the read runs while the screen is being built. Answers that
+ * read, or undefined when the start does not open the tabs.
  */
-export function preloadLanding({ store }: StartedApp): void {
+export function preloadLanding({ store }: StartedApp): Promise<unknown> | undefined {
   if (!store.get(authStateProvider).isAuthenticated || !store.get(onboardingCompletedProvider)) {
-    return;
+    return undefined;
   }
-  preloadWorkspace(store);
+  return preloadWorkspace(store);
 }

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { afterPaint, useAfterPaint } from './afterPaint';
+import { afterPaint, afterShown, SIDE_WORK_WAIT_MS, useAfterPaint } from './afterPaint';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -47,5 +47,85 @@ describe('useAfterPaint', () => {
     const { unmount } = render(<Probe />);
     unmount();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('afterShown', () => {
+  /** A read held until the test answers it. */
+  function held() {
+    let answer!: (fails: boolean) => void;
+    const read = new Promise<void>((resolve, reject) => {
+      answer = (fails) => (fails ? reject(new Error('no reply')) : resolve());
+    });
+    read.catch(() => undefined);
+    return { read, answer };
+  }
+  /** A frame callback and the turn after it. */
+  const onePaint = async () => {
+    jest.advanceTimersToNextTimer();
+    jest.advanceTimersToNextTimer();
+    await Promise.resolve();
+  };
+
+  test.each([
+    ['answers', false],
+    ['fails', true],
+  ])(
+    'waits for a read that %s, then for the frame that draws it and one more',
+    async (_how, fails) => {
+      const run = jest.fn();
+      const { read, answer } = held();
+      afterShown(read, run);
+      jest.advanceTimersByTime(SIDE_WORK_WAIT_MS - 1);
+      expect(run).not.toHaveBeenCalled();
+      answer(fails);
+      await Promise.resolve();
+      await Promise.resolve();
+      await onePaint();
+      expect(run).not.toHaveBeenCalled();
+      await onePaint();
+      expect(run).toHaveBeenCalledTimes(1);
+      jest.runAllTimers();
+      expect(run).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('a read still running after the bound holds it back no longer', async () => {
+    const run = jest.fn();
+    const { read, answer } = held();
+    afterShown(read, run);
+    jest.advanceTimersByTime(SIDE_WORK_WAIT_MS);
+    await onePaint();
+    expect(run).toHaveBeenCalledTimes(1);
+    answer(false);
+    await Promise.resolve();
+    jest.runAllTimers();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['while the read runs', false],
+    ['between the frames after it', true],
+  ])('a cancel %s means it never runs', async (_when, answered) => {
+    const run = jest.fn();
+    const { read, answer } = held();
+    const cancel = afterShown(read, run);
+    if (answered) {
+      answer(false);
+      await Promise.resolve();
+      await Promise.resolve();
+      await onePaint();
+    }
+    cancel();
+    jest.runAllTimers();
+    expect(run).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('without a read, runs once the next frame is on screen', async () => {
+    const run = jest.fn();
+    afterShown(undefined, run);
+    await onePaint();
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });

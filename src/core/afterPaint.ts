@@ -17,6 +17,40 @@ export function afterPaint(run: () => void): () => void {
   };
 }
 
+/** The longest the side work of a start waits for the landing read before it goes anyway. */
+export const SIDE_WORK_WAIT_MS = 3000;
+
+/**
+ * Runs `run` once `shown` has settled and the frames after it are on screen
+ * (a settled read is drawn in the next frame; the work waits for the one
+ * after), or once the first frame is on screen and SIDE_WORK_WAIT_MS have
+ * passed, whichever comes first; answers a cancel. Without `shown`, as
+ * `afterPaint`. Start-up's side requests then run after the landing tab's
+ * data is drawn, not between its render and its paint.
+ */
+export function afterShown(shown: Promise<unknown> | undefined, run: () => void): () => void {
+  if (!shown) return afterPaint(run);
+  let started = false;
+  let cancel: (() => void) | undefined;
+  const start = (frames: number) => {
+    if (started) return;
+    started = true;
+    clearTimeout(late);
+    const next = (left: number) => {
+      cancel = afterPaint(left > 1 ? () => next(left - 1) : run);
+    };
+    next(frames);
+  };
+  const late = setTimeout(() => start(1), SIDE_WORK_WAIT_MS);
+  const settled = () => start(2);
+  shown.then(settled, settled);
+  return () => {
+    started = true;
+    clearTimeout(late);
+    cancel?.();
+  };
+}
+
 /**
  * False in a component's first render and until that render is on screen,
  * then true: what lies below the fold can wait for it, so the first frame

@@ -188,8 +188,9 @@ viewWatching.onMount = (notify) => notify();
  * and keeps it until a view watches it, which then shows this load — already
  * settled if it came first. Without a view by `PRELOAD_KEPT_MS` after it
  * settled, it is let go like any other, and the next watcher reads afresh.
+ * Answers the load.
  */
-export function preloadWorkspace(store: AppStore): void {
+export function preloadWorkspace(store: AppStore): Promise<WorkspaceSnapshot> {
   const unsubscribe = store.sub(workspaceSnapshotProvider, () => undefined);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const release = () => {
@@ -205,4 +206,5 @@ export function preloadWorkspace(store: AppStore): void {
     if (preloadHolds.get(store) === release) timer = setTimeout(release, PRELOAD_KEPT_MS);
   };
   load.then(expire, expire);
+  return load;
 }
