@@ -6,8 +6,7 @@ import { showAppSnackBar } from '../../core/widgets/OverlayHost';
 import { MobileBottomBar, type MobileBottomBarProps } from './MobileBottomBar';
 import { BADGE_TAB_INDEX, shellTabs } from './shellTabs';
 
-// Each tab draws its icon twice (the two looks that cross-fade): the drawn
-// icons count the tabs that were drawn again.
+// Every tab has its own icon: the icons drawn count the tabs drawn again.
 jest.mock('../../core/icons/AppIcon', () => {
   const actual = jest.requireActual<typeof import('../../core/icons/AppIcon')>(
     '../../core/icons/AppIcon',
@@ -62,7 +61,9 @@ describe('what a change redraws', () => {
       {...props}
     />
   );
-  const drawnTabs = () => (AppIcon as jest.Mock).mock.calls.length / 2;
+  const drawnTabs = () =>
+    new Set((AppIcon as jest.Mock).mock.calls.map(([props]: [{ name: string }]) => props.name))
+      .size;
 
   test('a new badge count redraws only its tab, a new selection only the two tabs it moves between', () => {
     const { rerender } = renderWithProviders(bar({}));
@@ -73,6 +74,28 @@ describe('what a change redraws', () => {
     (AppIcon as jest.Mock).mockClear();
     rerender(bar({ badgeCount: 2, currentIndex: 0 }));
     expect(drawnTabs()).toBe(2);
+  });
+
+  test('a tab at rest draws one look of its icon; a new selection cross-fades both looks, then rests', () => {
+    jest.useFakeTimers();
+    try {
+      const { rerender, UNSAFE_getAllByType } = renderWithProviders(bar({}));
+      const icons = () => UNSAFE_getAllByType(AppIcon);
+      expect(icons()).toHaveLength(shellTabs.length);
+      rerender(bar({ currentIndex: 0 }));
+      // The two tabs it moves between each draw both looks while they fade.
+      expect(icons()).toHaveLength(shellTabs.length + 2);
+      act(() => jest.advanceTimersByTime(1_000));
+      expect(icons()).toHaveLength(shellTabs.length);
+      expect(screen.getByTestId('mobile-tab-highlight-0')).toHaveStyle({
+        backgroundColor: 'rgba(10, 10, 10, 1)',
+      });
+      expect(screen.getByTestId('mobile-tab-highlight-2')).toHaveStyle({
+        backgroundColor: 'rgba(10, 10, 10, 0)',
+      });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a press reaches the handler of the newest draw', () => {

@@ -25,12 +25,19 @@ export const MobileTabCell = memo(function MobileTabCell({
   badgeCount,
   onSelect,
 }: MobileTabCellProps) {
+  // A cell at rest draws its one look with plain views: animated views are
+  // the dearest part of the bar's first frame (on the web each one sets up
+  // its own nodes). A change of selection draws the cross-fade until it ends.
+  // `rest` is the selection the cell rests at, null while it moves.
+  const [rest, setRest] = useState<boolean | null>(selected);
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   const shown = useRef(selected);
+  const still = rest === selected;
   useEffect(() => {
     // Only a change of selection animates; a cell appears as it is.
     if (shown.current === selected) return;
     shown.current = selected;
+    setRest(null);
     const animation = Animated.timing(progress, {
       toValue: selected ? 1 : 0,
       duration: HIGHLIGHT_MS,
@@ -38,15 +45,11 @@ export const MobileTabCell = memo(function MobileTabCell({
       // Colours cannot run on the native driver.
       useNativeDriver: false,
     });
-    animation.start();
+    animation.start(({ finished }) => {
+      if (finished) setRest(selected);
+    });
     return () => animation.stop();
   }, [progress, selected]);
-
-  const fill = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: ['rgba(10, 10, 10, 0)', 'rgba(10, 10, 10, 1)'],
-  });
-  const unselectedOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
 
   return (
     <Pressable
@@ -58,18 +61,22 @@ export const MobileTabCell = memo(function MobileTabCell({
       testID={`mobile-tab-${index}`}
     >
       <View>
-        <Animated.View
-          style={[styles.highlight, { backgroundColor: fill }]}
-          testID={`mobile-tab-highlight-${index}`}
-        >
-          {/* The two looks of the icon cross-fade with the highlight. */}
-          <Animated.View style={[styles.iconLayer, { opacity: progress }]}>
-            <AppIcon name={tab.icon} size={20} color={palette.onPrimary} />
-          </Animated.View>
-          <Animated.View style={[styles.iconLayer, { opacity: unselectedOpacity }]}>
-            <AppIcon name={tab.icon} size={21} color={palette.grey} />
-          </Animated.View>
-        </Animated.View>
+        {still ? (
+          <View
+            style={[styles.highlight, { backgroundColor: selected ? FILL_ON : FILL_OFF }]}
+            testID={`mobile-tab-highlight-${index}`}
+          >
+            <View style={styles.iconLayer}>
+              {selected ? (
+                <AppIcon name={tab.icon} size={20} color={palette.onPrimary} />
+              ) : (
+                <AppIcon name={tab.icon} size={21} color={palette.grey} />
+              )}
+            </View>
+          </View>
+        ) : (
+          <CrossFade index={index} tab={tab} progress={progress} />
+        )}
         {badgeCount > 0 ? (
           <View style={styles.badge} testID={`mobile-tab-badge-${index}`}>
             <Text style={styles.badgeText}>{badgeCount}</Text>
@@ -82,6 +89,36 @@ export const MobileTabCell = memo(function MobileTabCell({
     </Pressable>
   );
 });
+
+const FILL_OFF = 'rgba(10, 10, 10, 0)';
+const FILL_ON = 'rgba(10, 10, 10, 1)';
+
+/** The highlight while the selection moves: the fill and the two looks of the icon cross-fade. */
+function CrossFade({
+  index,
+  tab,
+  progress,
+}: {
+  index: number;
+  tab: ShellTab;
+  progress: Animated.Value;
+}) {
+  const fill = progress.interpolate({ inputRange: [0, 1], outputRange: [FILL_OFF, FILL_ON] });
+  const unselectedOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  return (
+    <Animated.View
+      style={[styles.highlight, { backgroundColor: fill }]}
+      testID={`mobile-tab-highlight-${index}`}
+    >
+      <Animated.View style={[styles.iconLayer, { opacity: progress }]}>
+        <AppIcon name={tab.icon} size={20} color={palette.onPrimary} />
+      </Animated.View>
+      <Animated.View style={[styles.iconLayer, { opacity: unselectedOpacity }]}>
+        <AppIcon name={tab.icon} size={21} color={palette.grey} />
+      </Animated.View>
+    </Animated.View>
+  );
+}
 
 const styles = StyleSheet.create({
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
