@@ -7,14 +7,14 @@ import {
   LOADING_BAR_MARGIN,
   LOADING_BAR_WIDTH,
   LOADING_PERIOD_MS,
+  LOADING_SAMPLES,
   type AppLoadingIndicatorProps,
 } from './loadingBars';
 import { nativeDriver } from './useEnterAnimation';
 
 export { barHeightFactor, type AppLoadingIndicatorProps } from './loadingBars';
 
-const samples = 48;
-const inputRange = Array.from({ length: samples + 1 }, (_, k) => k / samples);
+const inputRange = Array.from({ length: LOADING_SAMPLES + 1 }, (_, k) => k / LOADING_SAMPLES);
 
 // Three fully rounded bars whose heights follow one repeating 1050 ms controller.
 export function AppLoadingIndicator({ size, color, testID }: AppLoadingIndicatorProps) {

@@ -5,6 +5,7 @@ import {
   LOADING_BAR_MARGIN,
   LOADING_BAR_WIDTH,
   LOADING_PERIOD_MS,
+  LOADING_SAMPLES,
   type AppLoadingIndicatorProps,
 } from './loadingBars';
 
@@ -15,14 +16,12 @@ export { barHeightFactor, type AppLoadingIndicatorProps } from './loadingBars';
 // (an animated value would re-render its views each frame here, on the main
 // thread, while the screen behind it loads).
 
-const SAMPLES = 48;
-
 /** Bar 0's turn as keyframes of one transform, sampled as the Android curve is. */
 function keyframes(name: string, transform: (span: number) => string): string {
-  const steps = Array.from({ length: SAMPLES + 1 }, (_, k) => {
+  const steps = Array.from({ length: LOADING_SAMPLES + 1 }, (_, k) => {
     // Distance between the caps' centres, as a share of the size.
-    const span = barHeightFactor(k / SAMPLES, 0) - LOADING_BAR_WIDTH;
-    return `${((k / SAMPLES) * 100).toFixed(3)}%{transform:${transform(span)}}`;
+    const span = barHeightFactor(k / LOADING_SAMPLES, 0) - LOADING_BAR_WIDTH;
+    return `${((k / LOADING_SAMPLES) * 100).toFixed(3)}%{transform:${transform(span)}}`;
   });
   return `@keyframes ${name}{${steps.join('')}}`;
 }
