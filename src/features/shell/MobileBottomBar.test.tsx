@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as safeArea from 'react-native-safe-area-context';
 
 import { renderWithProviders } from '../../../jest/renderWithProviders';
 import { AppIcon } from '../../core/icons/AppIcon';
@@ -15,16 +16,25 @@ jest.mock('../../core/icons/AppIcon', () => {
 });
 
 // The app's snack bar keeps 20 above what covers the bottom of the screen:
-// the tab bar while it is shown, else the screen's edge.
+// the tab bar (66 and its 1 border, over the bottom safe area) while it is
+// shown, else the screen's edge. It knows the bar's height from the first
+// frame, before any layout event.
 
 describe('snack bars and the tab bar', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   test.each([
-    ['shown', false, 20 + 86],
-    ['covered by a page', true, 20],
-  ])('with the tab bar %s', (_case, covered, bottom) => {
+    ['shown', false, 0, 20 + 67],
+    ['shown over a bottom safe area', false, 34, 20 + 67 + 34],
+    ['covered by a page', true, 0, 20],
+  ])('with the tab bar %s', (_case, covered, insetBottom, bottom) => {
+    jest
+      .spyOn(safeArea, 'useSafeAreaInsets')
+      .mockReturnValue({ top: 0, left: 0, right: 0, bottom: insetBottom });
     const { rerender } = renderWithProviders(
       <MobileBottomBar
         currentIndex={0}
@@ -34,8 +44,6 @@ describe('snack bars and the tab bar', () => {
         onSelected={() => undefined}
       />,
     );
-    const bar = screen.getByTestId('mobile-bottom-navigation').parent!;
-    fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 758, width: 390, height: 86 } } });
     rerender(
       <MobileBottomBar
         currentIndex={0}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,14 +31,12 @@ export function MobileBottomBar({
     latest.current = onSelected;
   });
   const select = useCallback((index: number) => latest.current(index), []);
-  const [height, setHeight] = useState(0);
-  // Snack bars float above the bar while it is on screen.
-  useReserveSnackBarFloor(covered ? 0 : height);
+  // Snack bars float above the bar while it is on screen. Its height is
+  // known from its style, so they do from its first frame, with no layout
+  // event to wait for and no second render.
+  useReserveSnackBarFloor(covered ? 0 : BAR_BORDER + BAR_ROW_HEIGHT + insets.bottom);
   return (
-    <View
-      style={[styles.bar, { paddingBottom: insets.bottom }]}
-      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
-    >
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
       <View style={styles.row} testID="mobile-bottom-navigation">
         {tabs.map((tab, index) => (
           <MobileTabCell
@@ -55,12 +53,15 @@ export function MobileBottomBar({
   );
 }
 
+const BAR_BORDER = 1;
+const BAR_ROW_HEIGHT = 66;
+
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: palette.surface,
-    borderTopWidth: 1,
+    borderTopWidth: BAR_BORDER,
     borderTopColor: palette.outline,
     boxShadow: '0px -2px 10px rgba(0, 0, 0, 0.04)',
   },
-  row: { height: 66, flexDirection: 'row' },
+  row: { height: BAR_ROW_HEIGHT, flexDirection: 'row' },
 });
