@@ -2,6 +2,7 @@
 // shared by the lazily loaded pages leaves the first screen's scripts and is
 // split by the pages that need each part of it (the app loads a page's parts
 // with the page), the favicon goes into the page (scripts/inlineFavicon.ts),
+// the first screens' style rules go into the page (scripts/startStyles.ts),
 // the bundle is checked for settings it must not carry, and every text file
 // gets its compressed copies.
 // Run: npx tsx scripts/finishWebBuild.ts <build folder> demo|test
@@ -13,6 +14,7 @@ import { buildFaults } from './bundleCheck';
 import { inlineFavicon } from './inlineFavicon';
 import { precompress } from './precompress';
 import { splitSharedChunk } from './splitSharedChunk';
+import { inlineStartStyles, START_STYLES_FILE } from './startStyles';
 
 /** The name of the page's meta element that names the shared chunk. */
 export const SHARED_CHUNK_META = 'tavrel-shared-chunk';
@@ -39,7 +41,8 @@ export function deferSharedChunk(html: string): string {
 async function finish(dir: string, kind: string): Promise<void> {
   const page = path.join(dir, 'index.html');
   const favicon = await readFile(path.join(dir, 'favicon.ico')).catch(() => undefined);
-  const html = deferSharedChunk(await readFile(page, 'utf8'));
+  const styles = await readFile(START_STYLES_FILE, 'utf8').catch(() => '');
+  const html = inlineStartStyles(deferSharedChunk(await readFile(page, 'utf8')), styles);
   await writeFile(page, favicon ? inlineFavicon(html, favicon) : html);
   const parts = await splitSharedChunk(dir, SHARED_CHUNK_META);
   if (kind === 'demo') {

@@ -1,3 +1,5 @@
+import { StyleSheet } from 'react-native';
+
 import type { AppStore } from '../core/appStore';
 import { authControllerProvider } from '../features/auth/application/providers';
 import { AuthSession } from '../core/session/authSession';
@@ -30,7 +32,11 @@ export interface E2eHooks {
    * the content open the page from the task page.
    */
   openVideoProduction(calendarItemId: string): Promise<void>;
+  /** The web style sheet's rules as react-native-web writes them, in its groups. */
+  styleSheetText(): string;
 }
+
+type WebStyleSheet = { getSheet?: () => { textContent: string } };
 
 function base64Of(bytes: Uint8Array): string {
   let text = '';
@@ -81,6 +87,7 @@ export function installE2eHooks(store: AppStore): void {
         item,
       );
     },
+    styleSheetText: () => (StyleSheet as WebStyleSheet).getSheet?.().textContent ?? '',
     captureAvatar: async () => {
       const router = store.get(appRouterProvider);
       // Loaded on the hook's first use: the camera and cropper openers stay off the first screen.

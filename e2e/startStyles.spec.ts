@@ -1,0 +1,48 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { completeOnboarding, signIn } from './session';
+
+// The first screens draw with the style rules the page brings: react-native-web
+// inserts none of its own while they show. A failure here means their styles
+// changed since scripts/startStyles.css was written.
+
+const STALE = '首屏样式表已过期：运行 npm run styles:start 重写 scripts/startStyles.css';
+
+/** The selectors react-native-web's sheet holds once the screen has settled that the page did not bring. */
+async function rulesAddedAfterLoad(page: Page): Promise<string[]> {
+  const html = await (await page.request.get(page.url())).text();
+  const css = /<style id="react-native-stylesheet">([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
+  await page.waitForLoadState('networkidle');
+  return page.evaluate((brought) => {
+    const selectors = (rules: CSSRuleList) =>
+      Array.from(rules, (rule) => rule.cssText.split('{')[0].trim());
+    const parsed = new CSSStyleSheet();
+    parsed.replaceSync(brought);
+    const known = new Set(selectors(parsed.cssRules));
+    return new Promise<string[]>((done) =>
+      // Slides and cards drawn a frame after the first.
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          const sheet = document.getElementById('react-native-stylesheet') as HTMLStyleElement;
+          done(selectors(sheet.sheet!.cssRules).filter((selector) => !known.has(selector)));
+        }),
+      ),
+    );
+  }, css);
+}
+
+test('the first screens find every style rule in the page', async ({ page, service }) => {
+  await expect(page.getByTestId('onboarding-skip')).toBeVisible();
+  expect(await rulesAddedAfterLoad(page), STALE).toEqual([]);
+
+  await completeOnboarding(page);
+  await expect(page.getByTestId('auth-form')).toBeVisible();
+  expect(await rulesAddedAfterLoad(page), STALE).toEqual([]);
+
+  await signIn(page, service);
+  await expect(page).toHaveURL(/\/app\/operations$/);
+  await page.goto('/app/operations');
+  await expect(page.getByText('小满咖啡馆').first()).toBeVisible();
+  expect(await rulesAddedAfterLoad(page), STALE).toEqual([]);
+});
