@@ -238,8 +238,12 @@ async function openFromTaskPage(page: Page, service: ServiceControl) {
   await expect(action).toHaveCount(0);
   // The copy is written on the service's clock; the next poll offers the video.
   await service.advanceClock(6_000);
-  await page.clock.runFor(10_000);
-  await expect(action).toContainText('开始制作视频');
+  // The poll is armed when the start's reply is in, which a routed reply can
+  // bring after the clock has run: run it until the poll has asked.
+  await expect(async () => {
+    await page.clock.runFor(5_000);
+    await expect(action).toContainText('开始制作视频', { timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
   await expect(taskPage.getByTestId('task-title')).toBeVisible();
   await action.click();
   return page.getByTestId('video-production-page');
