@@ -4,7 +4,7 @@
 // stored as the app stores it and showing the workspace reply's texts (the
 // fair floor for the landing tab's data). Builds them for the web (served
 // compressed by the local service) and for Android (Hermes), then measures
-// in Chromium at 390×844, medians of 5, a fresh context each run, side by
+// in Chromium at 390×844, medians of 9, a fresh context each run, side by
 // side in three profiles (none; CPU 4×; CPU 4× + Slow 4G): the signed-out
 // first screen and the signed-in landing tab (its frame, its data). Prints
 // each figure and its ratio to its floor, the script the browser fetched
@@ -34,7 +34,7 @@ import {
 } from '../scripts/splitSharedChunk';
 
 const ROOT = path.resolve(__dirname, '..');
-const RUNS = 5;
+const RUNS = 9;
 // Sizes in decimal units, as the targets are stated.
 const KB = 1000;
 const MB = 1000 * 1000;
@@ -641,7 +641,8 @@ async function main(): Promise<void> {
     browser = await chromium.launch({ executablePath, headless: true });
 
     // Side by side: every round measures every build in every profile (the
-    // data floor has no signed-out screen).
+    // data floor has no signed-out screen), each round starting at the next
+    // build, so no build always loads first after a change of profile.
     const loads = new Map<string, Load[]>();
     const key = (build: Build, profile: Profile, signedIn: boolean) =>
       `${build.name}|${profile.name}|${signedIn}`;
@@ -649,7 +650,7 @@ async function main(): Promise<void> {
       process.stderr.write(`round ${round + 1} of ${RUNS} …\n`);
       for (const profile of PROFILES) {
         for (const signedIn of [false, true]) {
-          for (const build of builds) {
+          for (const build of builds.map((_, i) => builds[(i + round) % builds.length])) {
             if (!signedIn && build === dataFloor) continue;
             const load = await measure(browser, build, profile, signedIn);
             const k = key(build, profile, signedIn);
