@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { START_STYLES_ELEMENT } from '../scripts/startStyles';
 import { expect, test } from './fixtures';
 import { completeOnboarding, signIn } from './session';
 
@@ -12,7 +13,7 @@ const STALE = '首屏样式表已过期：运行 npm run styles:start 重写 scr
 /** The selectors react-native-web's sheet holds once the screen has settled that the page did not bring. */
 async function rulesAddedAfterLoad(page: Page): Promise<string[]> {
   const html = await (await page.request.get(page.url())).text();
-  const css = /<style id="react-native-stylesheet">([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
+  const css = START_STYLES_ELEMENT.exec(html)?.[1] ?? '';
   await page.waitForLoadState('networkidle');
   return page.evaluate((brought) => {
     const selectors = (rules: CSSRuleList) =>

@@ -41,7 +41,7 @@ export function deferSharedChunk(html: string): string {
 async function finish(dir: string, kind: string): Promise<void> {
   const page = path.join(dir, 'index.html');
   const favicon = await readFile(path.join(dir, 'favicon.ico')).catch(() => undefined);
-  const styles = await readFile(START_STYLES_FILE, 'utf8').catch(() => '');
+  const styles = await readFile(START_STYLES_FILE, 'utf8');
   const html = inlineStartStyles(deferSharedChunk(await readFile(page, 'utf8')), styles);
   await writeFile(page, favicon ? inlineFavicon(html, favicon) : html);
   const parts = await splitSharedChunk(dir, SHARED_CHUNK_META);

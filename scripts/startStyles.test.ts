@@ -1,4 +1,4 @@
-import { inlineStartStyles, mergeStyleSheets } from './startStyles';
+import { inlineStartStyles, mergeStyleSheets, START_STYLES_ELEMENT } from './startStyles';
 
 describe('mergeStyleSheets', () => {
   test('keeps each rule once, sorted within its group, groups in their order', () => {
@@ -44,6 +44,13 @@ describe('inlineStartStyles', () => {
         '<style id="react-native-stylesheet">\n[stylesheet-group="0"]{}\n</style>\n' +
         '<style id="expo-reset">#root{display:flex;}</style></head><body></body></html>',
     );
+  });
+
+  test('the element placed is the one read back, rules and all', () => {
+    const css = '[stylesheet-group="0"]{}\nbody{margin:0;}';
+    const placed = inlineStartStyles(page, css);
+    expect(START_STYLES_ELEMENT.exec(placed)?.[1]).toBe(css);
+    expect(placed.replace(START_STYLES_ELEMENT, '')).toBe(page);
   });
 
   test.each([

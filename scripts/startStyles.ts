@@ -13,6 +13,9 @@ export const START_STYLES_FILE = path.join(__dirname, 'startStyles.css');
 
 /** The element react-native-web looks for before it makes its own sheet. */
 const SHEET_ID = 'react-native-stylesheet';
+/** That element as the page carries it, its rules captured. */
+export const START_STYLES_ELEMENT =
+  /<style id="react-native-stylesheet">\n?([\s\S]*?)\n?<\/style>\n?/;
 const GROUP_MARKER = /^\[stylesheet-group="(\d+(?:\.\d+)?)"\]\{\}$/;
 
 /**

@@ -12,10 +12,9 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium, INSTALL_HINT } from '../e2e/browser';
 import { startLocalService, type TestService } from '../local-service/src/testing';
-import { mergeStyleSheets, START_STYLES_FILE } from './startStyles';
+import { mergeStyleSheets, START_STYLES_ELEMENT, START_STYLES_FILE } from './startStyles';
 
 const ONBOARDING_COMPLETED_KEY = 'tavrel_onboarding_completed_v1';
-const STATIC_SHEET = /<style id="react-native-stylesheet">[\s\S]*?<\/style>\n?/;
 
 type HookWindow = { __tavrelE2e?: { styleSheetText(): string; signIn(s: unknown): Promise<void> } };
 
@@ -39,7 +38,7 @@ async function roads(browser: Browser, service: TestService): Promise<string[]> 
   await context.route('**/*', async (route) => {
     if (!route.request().isNavigationRequest()) return route.continue();
     const reply = await route.fetch();
-    const html = (await reply.text()).replace(STATIC_SHEET, '');
+    const html = (await reply.text()).replace(START_STYLES_ELEMENT, '');
     await route.fulfill({ status: reply.status(), contentType: 'text/html', body: html });
   });
   const page = await context.newPage();
