@@ -5,10 +5,12 @@ import type { Page } from '@playwright/test';
 import ts from 'typescript';
 
 import { expect, test } from './fixtures';
+import { openSignedIn } from './session';
 
 // The browser build's secure storage, run in the page's own origin (served
 // by the local service): what it keeps at rest, that it survives a reload,
-// and that a damaged value is reset.
+// that a damaged value is reset, and that the page's head reads the session
+// before the app's code runs.
 
 const layerDir = path.join(__dirname, '..', 'src', 'core', 'platform', 'secureStorage');
 
@@ -19,6 +21,7 @@ function layerScript(): string {
       compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
     }).outputText;
   const modules: Record<string, string> = {
+    './browserDatabase': compile('browserDatabase.ts'),
     './memorySecureStorage': compile('memorySecureStorage.ts'),
     './types': '',
     main: compile('index.web.ts'),
@@ -146,4 +149,35 @@ test('a value that no longer decrypts reads as nothing and is removed', async ({
     page.evaluate((key) => (window as unknown as StorageWindow).__secureStorage.read(key), KEY);
   expect(await read()).toBeNull();
   expect((await inspectAtRest(page)).hasRecord).toBe(false);
+});
+
+// Installed before each document: notes every open of the store's database
+// and every read of the session's entry, with the code that made it: the
+// app's scripts, or the page itself (its inline head script).
+const RECORD_READS = `(() => {
+  const seen = (globalThis.__storeReads = []);
+  const by = () => (/\\/_expo\\/static\\/js\\//.test(new Error().stack) ? 'app' : 'page');
+  const open = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (name, version) {
+    if (name === 'tavrel_secure_storage') seen.push('open by ' + by());
+    return open.call(this, name, version);
+  };
+  const get = IDBObjectStore.prototype.get;
+  IDBObjectStore.prototype.get = function (key) {
+    if (key === 'tavrel_mobile_session_v1') seen.push('session read by ' + by());
+    return get.call(this, key);
+  };
+})();`;
+
+test("the page's head opens the store and reads the session before the app's code runs, and the app starts signed in from it", async ({
+  page,
+  service,
+}) => {
+  await openSignedIn(page, service);
+  await page.addInitScript({ content: RECORD_READS });
+  await page.reload();
+  await expect(page.getByText('小满咖啡馆').first()).toBeVisible();
+  await expect(page).toHaveURL(/\/app\/operations$/);
+  const reads = await page.evaluate(() => (globalThis as { __storeReads?: string[] }).__storeReads);
+  expect(reads).toEqual(['open by page', 'session read by page']);
 });

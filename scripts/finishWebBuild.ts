@@ -3,6 +3,7 @@
 // split by the pages that need each part of it (the app loads a page's parts
 // with the page), the favicon goes into the page (scripts/inlineFavicon.ts),
 // the first screens' style rules go into the page (scripts/startStyles.ts),
+// the page's head reads the secure store early (scripts/earlySecureRead.ts),
 // the bundle is checked for settings it must not carry, and every text file
 // gets its compressed copies.
 // Run: npx tsx scripts/finishWebBuild.ts <build folder> demo|test
@@ -11,6 +12,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { buildFaults } from './bundleCheck';
+import { inlineEarlySecureRead } from './earlySecureRead';
 import { inlineFavicon } from './inlineFavicon';
 import { precompress } from './precompress';
 import { splitSharedChunk } from './splitSharedChunk';
@@ -42,7 +44,9 @@ async function finish(dir: string, kind: string): Promise<void> {
   const page = path.join(dir, 'index.html');
   const favicon = await readFile(path.join(dir, 'favicon.ico')).catch(() => undefined);
   const styles = await readFile(START_STYLES_FILE, 'utf8');
-  const html = inlineStartStyles(deferSharedChunk(await readFile(page, 'utf8')), styles);
+  const html = inlineEarlySecureRead(
+    inlineStartStyles(deferSharedChunk(await readFile(page, 'utf8')), styles),
+  );
   await writeFile(page, favicon ? inlineFavicon(html, favicon) : html);
   const parts = await splitSharedChunk(dir, SHARED_CHUNK_META);
   if (kind === 'demo') {

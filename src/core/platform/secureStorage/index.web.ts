@@ -1,3 +1,13 @@
+import {
+  EARLY_SECURE_READ,
+  SECURE_DB_NAME,
+  SECURE_DB_VERSION,
+  SECURE_KEY_ID,
+  SECURE_KEY_STORE,
+  SECURE_VALUE_STORE,
+  type EarlySecureRead,
+  type StoredValue,
+} from './browserDatabase';
 import { MemorySecureStorage } from './memorySecureStorage';
 import type { SecureStorage } from './types';
 
@@ -15,17 +25,16 @@ export { MemorySecureStorage } from './memorySecureStorage';
 // Without IndexedDB or Web Crypto (a page not served from a secure context,
 // some private modes) values are kept in memory only: nothing is written in
 // clear, and the session lasts until the page is closed or reloaded.
+//
+// The page's head opens the database and reads the key and the session's
+// (still encrypted) entry as the page starts (scripts/earlySecureRead.ts),
+// so the app's first read needs only the decryption once its code has run.
 
-const DB_NAME = 'tavrel_secure_storage';
-const DB_VERSION = 1;
-const KEY_STORE = 'keys';
-const VALUE_STORE = 'values';
-const KEY_ID = 'aes-gcm-256-v1';
-
-interface StoredValue {
-  iv: Uint8Array;
-  data: ArrayBuffer;
-}
+const DB_NAME = SECURE_DB_NAME;
+const DB_VERSION = SECURE_DB_VERSION;
+const KEY_STORE = SECURE_KEY_STORE;
+const VALUE_STORE = SECURE_VALUE_STORE;
+const KEY_ID = SECURE_KEY_ID;
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -70,16 +79,26 @@ async function loadKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey
 
 export class WebCryptoSecureStorage implements SecureStorage {
   private readonly encoder = new TextEncoder();
+  private readonly prefetched: Map<string, StoredValue | undefined>;
 
+  /** `prefetched`: entries read before, each answering the first read of its key. */
   constructor(
     private readonly db: IDBDatabase,
     private readonly key: CryptoKey,
     private readonly crypto: Crypto,
-  ) {}
+    prefetched: Record<string, StoredValue | undefined> = {},
+  ) {
+    this.prefetched = new Map(Object.entries(prefetched));
+  }
 
   async read(key: string): Promise<string | null> {
-    const stored = (await done(storeOf(this.db, VALUE_STORE, 'readonly').get(key))) as
-      StoredValue | undefined;
+    const early = this.prefetched.has(key);
+    const prefetched = this.prefetched.get(key);
+    this.prefetched.delete(key);
+    const stored = early
+      ? prefetched
+      : ((await done(storeOf(this.db, VALUE_STORE, 'readonly').get(key))) as
+          StoredValue | undefined);
     if (!stored) return null;
     try {
       const plain = await this.crypto.subtle.decrypt(
@@ -100,6 +119,7 @@ export class WebCryptoSecureStorage implements SecureStorage {
   }
 
   async write(key: string, value: string): Promise<void> {
+    this.prefetched.delete(key);
     const iv = this.crypto.getRandomValues(new Uint8Array(12));
     const data = await this.crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: this.encoder.encode(key) },
@@ -111,20 +131,38 @@ export class WebCryptoSecureStorage implements SecureStorage {
   }
 
   async delete(key: string): Promise<void> {
+    this.prefetched.delete(key);
     await done(storeOf(this.db, VALUE_STORE, 'readwrite').delete(key));
   }
 }
 
+type BrowserScope = {
+  indexedDB?: IDBFactory;
+  crypto?: Crypto;
+  isSecureContext?: boolean;
+  [EARLY_SECURE_READ]?: Promise<EarlySecureRead | undefined>;
+};
+
+/** The head's early read, taken once: a later open reads for itself. Never fails. */
+async function takeEarlyRead(scope: BrowserScope): Promise<EarlySecureRead | undefined> {
+  const early = scope[EARLY_SECURE_READ];
+  if (!early) return undefined;
+  delete scope[EARLY_SECURE_READ];
+  return early.catch(() => undefined);
+}
+
 /** The encrypted store when the browser allows it, else the in-memory one. */
 export async function openBrowserSecureStorage(
-  scope: { indexedDB?: IDBFactory; crypto?: Crypto; isSecureContext?: boolean } = globalThis,
+  scope: BrowserScope = globalThis,
 ): Promise<SecureStorage> {
   const { indexedDB: factory, crypto } = scope;
   if (!factory || !crypto?.subtle || scope.isSecureContext === false) {
     return new MemorySecureStorage();
   }
   try {
-    const db = await openDatabase(factory);
+    const early = await takeEarlyRead(scope);
+    if (early?.key) return new WebCryptoSecureStorage(early.db, early.key, crypto, early.values);
+    const db = early?.db ?? (await openDatabase(factory));
     const key = await loadKey(db, crypto.subtle);
     return new WebCryptoSecureStorage(db, key, crypto);
   } catch {
