@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { memoryPreferencesBackend } from '../../jest/preferencesFake';
+import { SIDE_WORK_WAIT_MS } from '../core/afterPaint';
 import { MemorySecureStorage } from '../core/platform/secureStorage/memorySecureStorage';
 import { Preferences } from '../core/storage/preferences';
 import { SESSION_STORAGE_KEY, SessionStore } from '../core/storage/sessionStore';
@@ -47,13 +48,25 @@ function fakeDeps(storage: MemorySecureStorage) {
 }
 
 let refreshSession: jest.SpyInstance;
+let sideWorkBound: jest.SpyInstance;
 beforeEach(() => {
   mockFetch.mockClear();
   refreshSession = jest
     .spyOn(AuthController.prototype, 'refreshSession')
     .mockImplementation(() => new Promise(() => undefined));
+  // These tests count frames on real timers. The side work's bound is wall
+  // time, which a busy machine can pass between two frames, so it is never
+  // set here (its own test runs it under fake timers).
+  const setTimer = globalThis.setTimeout;
+  sideWorkBound = jest
+    .spyOn(globalThis, 'setTimeout')
+    .mockImplementation(((run: () => void, ms?: number, ...args: unknown[]) =>
+      ms === SIDE_WORK_WAIT_MS ? undefined : setTimer(run, ms, ...args)) as typeof setTimeout);
 });
-afterEach(() => refreshSession.mockRestore());
+afterEach(() => {
+  refreshSession.mockRestore();
+  sideWorkBound.mockRestore();
+});
 
 /** Past the first frame's paint: a frame callback, then a turn of the timers. */
 const pastFirstPaint = () =>
