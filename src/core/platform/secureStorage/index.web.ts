@@ -1,10 +1,10 @@
 import {
   EARLY_SECURE_READ,
-  SECURE_DB_NAME,
-  SECURE_DB_VERSION,
-  SECURE_KEY_ID,
-  SECURE_KEY_STORE,
-  SECURE_VALUE_STORE,
+  SECURE_DB_NAME as DB_NAME,
+  SECURE_DB_VERSION as DB_VERSION,
+  SECURE_KEY_ID as KEY_ID,
+  SECURE_KEY_STORE as KEY_STORE,
+  SECURE_VALUE_STORE as VALUE_STORE,
   type EarlySecureRead,
   type StoredValue,
 } from './browserDatabase';
@@ -29,12 +29,6 @@ export { MemorySecureStorage } from './memorySecureStorage';
 // The page's head opens the database and reads the key and the session's
 // (still encrypted) entry as the page starts (scripts/earlySecureRead.ts),
 // so the app's first read needs only the decryption once its code has run.
-
-const DB_NAME = SECURE_DB_NAME;
-const DB_VERSION = SECURE_DB_VERSION;
-const KEY_STORE = SECURE_KEY_STORE;
-const VALUE_STORE = SECURE_VALUE_STORE;
-const KEY_ID = SECURE_KEY_ID;
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
