@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import type { ServiceControl } from '../local-service/src/controlClient';
+import { pauseClockNow } from './clock';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './session';
 
@@ -101,8 +102,7 @@ test('two photos upload, then their optimisation is polled every 4 s until they 
     (await service.log({ method: 'GET', path: `/v1/operations/accounts/${ACCOUNT}/backgrounds` }))
       .length;
   // Freeze the page's clock, then step it to the next poll to count from there.
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
+  await pauseClockNow(page);
   let before = await reads();
   for (let stepped = 0; stepped <= 4_200; stepped += 100) {
     await page.clock.runFor(100);

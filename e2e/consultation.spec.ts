@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 
 import type { ServiceControl } from '../local-service/src/controlClient';
+import { pauseClockNow } from './clock';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './session';
 
@@ -88,7 +89,7 @@ test('a generating report is read again about every 2 s until it is ready', asyn
   const tab = await openTab(page, service);
   await expect(tab.getByText('正在生成咨询报告')).toBeVisible();
   // The page's timers move only when the test steps them.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  await pauseClockNow(page);
   let reads = await workspaceReads(service);
   reads = await nextRead(page, service, reads);
   reads = await nextRead(page, service, reads);

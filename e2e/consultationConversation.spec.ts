@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import type { ServiceControl } from '../local-service/src/controlClient';
+import { pauseClockNow } from './clock';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './session';
 
@@ -91,7 +92,7 @@ test('a lost stream is resumed after 2 s; a refused resume ends the round', asyn
   // The reconnect timers run on the page's clock, stepped by the test.
   await page.clock.install();
   const chat = await openChat(page);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  await pauseClockNow(page);
   const status = chat.getByTestId('conversation-status');
   const resumes = (await requests(service, 'POST', '/resume')).length;
 
@@ -239,7 +240,7 @@ test('a reconnection while a reply still goes out shows that reply once', async 
   const chat = await openChat(page);
   const status = chat.getByTestId('conversation-status');
   await answerWithSlowReply(chat, service);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  await pauseClockNow(page);
   await service.config(MODULE, { endStreams: true });
   await expect(status).toHaveText('连接暂时中断，正在恢复本次咨询…');
   await page.clock.runFor(2_000);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { ServiceControl } from '../local-service/src/controlClient';
+import { pauseClockNow } from './clock';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './session';
 
@@ -59,8 +60,7 @@ test('a new first frame: the first tap shows the price, a refused run renews its
   await page.clock.install();
   await page.reload();
   await expect(page).toHaveURL(/\/app\/operations$/);
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
+  await pauseClockNow(page);
   await service.clearLog();
   const production = await openProduction(page);
   const firstFrame = production.getByTestId('video-step-first_frame');
