@@ -72,6 +72,35 @@ afterEach(() => {
 const pastFirstPaint = () =>
   act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
+/**
+ * Frames that come only when the test paints one. The set-up's frame
+ * callback is a 0 ms timer, and an async `act` lets the timers run as many
+ * turns as a busy machine delays it, so counted frames would race the app's.
+ * `paint` runs the frame callbacks asked for so far, then a turn of the timers.
+ */
+function heldFrames() {
+  let queued: FrameRequestCallback[] = [];
+  const frame = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
+    queued.push(callback);
+    return queued.length;
+  });
+  const cancel = jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation(() => undefined);
+  const paint = () =>
+    act(async () => {
+      const now = queued;
+      queued = [];
+      for (const callback of now) callback(Date.now());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  return {
+    paint,
+    restore: () => {
+      frame.mockRestore();
+      cancel.mockRestore();
+    },
+  };
+}
+
 async function launch(storage: MemorySecureStorage) {
   const { deps, steps } = fakeDeps(storage);
   const Root = main(deps);
@@ -86,17 +115,22 @@ test('the steps run in order and a saved session opens the tabs, revalidated beh
     SESSION_STORAGE_KEY,
     JSON.stringify({ access_token: 'at_1', refresh_token: 'rt_1' }),
   );
-  const steps = await launch(storage);
-  expect(steps).toEqual(['build info', 'system bars', 'preferences', 'session store']);
-  expect(screen.getByTestId('mobile-bottom-navigation')).toBeTruthy();
-  // Once the first frame and the landing read (failed here) are on screen;
-  // never answered, and nothing waited for it.
-  expect(refreshSession).not.toHaveBeenCalled();
-  await pastFirstPaint();
-  await pastFirstPaint();
-  expect(refreshSession).toHaveBeenCalledTimes(1);
-  await pastFirstPaint();
-  expect(refreshSession).toHaveBeenCalledTimes(1);
+  const frames = heldFrames();
+  try {
+    const steps = await launch(storage);
+    expect(steps).toEqual(['build info', 'system bars', 'preferences', 'session store']);
+    expect(screen.getByTestId('mobile-bottom-navigation')).toBeTruthy();
+    // Once the first frame and the landing read (failed here) are on screen;
+    // never answered, and nothing waited for it.
+    expect(refreshSession).not.toHaveBeenCalled();
+    await frames.paint();
+    await frames.paint();
+    expect(refreshSession).toHaveBeenCalledTimes(1);
+    await frames.paint();
+    expect(refreshSession).toHaveBeenCalledTimes(1);
+  } finally {
+    frames.restore();
+  }
 });
 
 test('the revalidation waits until the landing read is drawn, not between its render and paint', async () => {
@@ -109,16 +143,21 @@ test('the revalidation waits until the landing read is drawn, not between its re
     SESSION_STORAGE_KEY,
     JSON.stringify({ access_token: 'at_1', refresh_token: 'rt_1' }),
   );
-  await launch(storage);
-  expect(mockFetch).toHaveBeenCalledTimes(1);
-  await pastFirstPaint();
-  await pastFirstPaint();
-  expect(refreshSession).not.toHaveBeenCalled();
-  await act(async () => reply());
-  await pastFirstPaint();
-  expect(refreshSession).not.toHaveBeenCalled();
-  await pastFirstPaint();
-  expect(refreshSession).toHaveBeenCalledTimes(1);
+  const frames = heldFrames();
+  try {
+    await launch(storage);
+    expect(mockFetch).toHaveBeenCalledTimes(1);
+    await frames.paint();
+    await frames.paint();
+    expect(refreshSession).not.toHaveBeenCalled();
+    await act(async () => reply());
+    await frames.paint();
+    expect(refreshSession).not.toHaveBeenCalled();
+    await frames.paint();
+    expect(refreshSession).toHaveBeenCalledTimes(1);
+  } finally {
+    frames.restore();
+  }
 });
 
 test.each([
