@@ -151,9 +151,10 @@ test('a value that no longer decrypts reads as nothing and is removed', async ({
   expect((await inspectAtRest(page)).hasRecord).toBe(false);
 });
 
-// Installed before each document: notes every open of the store's database
-// and every read of the session's entry, with the code that made it: the
-// app's scripts, or the page itself (its inline head script).
+// Installed before each document: notes every open of the store's database,
+// every read of the session's entry or of the storage key, and every key
+// stored, with the code that made it: the app's scripts, or the page itself
+// (its inline head script).
 const RECORD_READS = `(() => {
   const seen = (globalThis.__storeReads = []);
   const by = () => (/\\/_expo\\/static\\/js\\//.test(new Error().stack) ? 'app' : 'page');
@@ -165,9 +166,18 @@ const RECORD_READS = `(() => {
   const get = IDBObjectStore.prototype.get;
   IDBObjectStore.prototype.get = function (key) {
     if (key === 'tavrel_mobile_session_v1') seen.push('session read by ' + by());
+    if (key === 'aes-gcm-256-v1') seen.push('key read by ' + by());
     return get.call(this, key);
   };
+  const add = IDBObjectStore.prototype.add;
+  IDBObjectStore.prototype.add = function (value, key) {
+    if (key === 'aes-gcm-256-v1') seen.push('key made by ' + by());
+    return add.call(this, value, key);
+  };
 })();`;
+
+const storeReads = (page: Page) =>
+  page.evaluate(() => (globalThis as { __storeReads?: string[] }).__storeReads);
 
 test("the page's head opens the store and reads the session before the app's code runs, and the app starts signed in from it", async ({
   page,
@@ -178,6 +188,30 @@ test("the page's head opens the store and reads the session before the app's cod
   await page.reload();
   await expect(page.getByText('小满咖啡馆').first()).toBeVisible();
   await expect(page).toHaveURL(/\/app\/operations$/);
-  const reads = await page.evaluate(() => (globalThis as { __storeReads?: string[] }).__storeReads);
-  expect(reads).toEqual(['open by page', 'session read by page']);
+  expect(await storeReads(page)).toEqual([
+    'open by page',
+    'key read by page',
+    'session read by page',
+  ]);
+});
+
+test("a first start shows the slides on the head's read alone, and makes no key before there is something to keep", async ({
+  browser,
+  baseURL,
+}) => {
+  // The fixture's page has started the app once already: this one is a first start.
+  const context = await browser.newContext({ baseURL });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: RECORD_READS });
+    await page.goto('/');
+    await expect(page.getByText('跳过')).toBeVisible();
+    expect(await storeReads(page)).toEqual([
+      'open by page',
+      'key read by page',
+      'session read by page',
+    ]);
+  } finally {
+    await context.close();
+  }
 });

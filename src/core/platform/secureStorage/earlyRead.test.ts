@@ -107,14 +107,37 @@ describe('the browser store after the early read', () => {
     expect(gets).toEqual([]);
   });
 
-  it('makes and keeps the key on a first start, when the head found none', async () => {
-    const { db, stores } = fakeDatabase();
-    const { scope, opens } = browser(db, Promise.resolve({ db, key: undefined, values: {} }));
+  it('answers a first start from the early read, making its key only at the first write', async () => {
+    const { db, stores, gets } = fakeDatabase();
+    const early = Promise.resolve({ db, key: undefined, values: { [ENTRY]: undefined } });
+    const { scope, opens } = browser(db, early);
     const storage = await openBrowserSecureStorage(scope);
-    expect(opens).toEqual([]);
+    expect(await storage.read(ENTRY)).toBeNull();
+    expect({ opens, gets, keys: stores.keys.size }).toEqual({ opens: [], gets: [], keys: 0 });
+
+    await Promise.all([storage.write(ENTRY, 'kept'), storage.write('other', 'also kept')]);
     expect(stores.keys.size).toBe(1);
-    await storage.write(ENTRY, 'kept');
     expect(await storage.read(ENTRY)).toBe('kept');
+    expect(await storage.read('other')).toBe('also kept');
+  });
+
+  it('writes under the key another tab made first', async () => {
+    const winner = await newKey();
+    const { db, stores } = fakeDatabase();
+    const storage = new WebCryptoSecureStorage(db, undefined, crypto, { [ENTRY]: undefined });
+    stores.keys.set('aes-gcm-256-v1', winner);
+    await storage.write(ENTRY, 'kept');
+    const other = new WebCryptoSecureStorage(db, winner, crypto);
+    expect(await other.read(ENTRY)).toBe('kept');
+  });
+
+  it('drops an entry that no key can open', async () => {
+    const { db, stores } = fakeDatabase();
+    stores.values.set(ENTRY, await encrypted(await newKey(), 'key lost'));
+    const storage = new WebCryptoSecureStorage(db, undefined, crypto);
+    expect(await storage.read(ENTRY)).toBeNull();
+    expect(stores.values.has(ENTRY)).toBe(false);
+    expect(stores.keys.size).toBe(0);
   });
 
   it.each([

@@ -51,9 +51,12 @@ function storeOf(db: IDBDatabase, name: string, mode: IDBTransactionMode): IDBOb
   return db.transaction(name, mode).objectStore(name);
 }
 
+function findKey(db: IDBDatabase): Promise<CryptoKey | undefined> {
+  return done(storeOf(db, KEY_STORE, 'readonly').get(KEY_ID)) as Promise<CryptoKey | undefined>;
+}
+
 async function loadKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
-  const existing = (await done(storeOf(db, KEY_STORE, 'readonly').get(KEY_ID))) as
-    CryptoKey | undefined;
+  const existing = await findKey(db);
   if (existing) return existing;
   const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
@@ -64,8 +67,7 @@ async function loadKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey
     await done(storeOf(db, KEY_STORE, 'readwrite').add(created, KEY_ID));
     return created;
   } catch {
-    const winner = (await done(storeOf(db, KEY_STORE, 'readonly').get(KEY_ID))) as
-      CryptoKey | undefined;
+    const winner = await findKey(db);
     if (!winner) throw new Error('No storage key');
     return winner;
   }
@@ -74,15 +76,39 @@ async function loadKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey
 export class WebCryptoSecureStorage implements SecureStorage {
   private readonly encoder = new TextEncoder();
   private readonly prefetched: Map<string, StoredValue | undefined>;
+  private key: Promise<CryptoKey> | undefined;
 
-  /** `prefetched`: entries read before, each answering the first read of its key. */
+  /**
+   * `key`: the storage key when it is known; else it is looked up when an
+   * entry is to be decrypted and made at the first write, so a first start,
+   * which finds nothing to read, waits for no key.
+   * `prefetched`: entries read before, each answering the first read of its key.
+   */
   constructor(
     private readonly db: IDBDatabase,
-    private readonly key: CryptoKey,
+    key: CryptoKey | undefined,
     private readonly crypto: Crypto,
     prefetched: Record<string, StoredValue | undefined> = {},
   ) {
+    if (key) this.key = Promise.resolve(key);
     this.prefetched = new Map(Object.entries(prefetched));
+  }
+
+  /** The key to decrypt with; none when no key was ever made. */
+  private async existingKey(): Promise<CryptoKey | undefined> {
+    if (this.key) return this.key;
+    const found = await findKey(this.db);
+    if (found) this.key ??= Promise.resolve(found);
+    return found;
+  }
+
+  /** The key to encrypt with, made on the first write; a failed attempt is tried again. */
+  private writingKey(): Promise<CryptoKey> {
+    const key = (this.key ??= loadKey(this.db, this.crypto.subtle));
+    key.catch(() => {
+      if (this.key === key) this.key = undefined;
+    });
+    return key;
   }
 
   async read(key: string): Promise<string | null> {
@@ -95,13 +121,15 @@ export class WebCryptoSecureStorage implements SecureStorage {
           StoredValue | undefined);
     if (!stored) return null;
     try {
+      const storageKey = await this.existingKey();
+      if (!storageKey) throw new Error('No storage key');
       const plain = await this.crypto.subtle.decrypt(
         {
           name: 'AES-GCM',
           iv: stored.iv as BufferSource,
           additionalData: this.encoder.encode(key),
         },
-        this.key,
+        storageKey,
         stored.data,
       );
       return new TextDecoder('utf-8', { fatal: true }).decode(plain);
@@ -114,10 +142,11 @@ export class WebCryptoSecureStorage implements SecureStorage {
 
   async write(key: string, value: string): Promise<void> {
     this.prefetched.delete(key);
+    const storageKey = await this.writingKey();
     const iv = this.crypto.getRandomValues(new Uint8Array(12));
     const data = await this.crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: this.encoder.encode(key) },
-      this.key,
+      storageKey,
       this.encoder.encode(value),
     );
     const stored: StoredValue = { iv, data };
@@ -155,10 +184,8 @@ export async function openBrowserSecureStorage(
   }
   try {
     const early = await takeEarlyRead(scope);
-    if (early?.key) return new WebCryptoSecureStorage(early.db, early.key, crypto, early.values);
-    const db = early?.db ?? (await openDatabase(factory));
-    const key = await loadKey(db, crypto.subtle);
-    return new WebCryptoSecureStorage(db, key, crypto);
+    if (early) return new WebCryptoSecureStorage(early.db, early.key, crypto, early.values);
+    return new WebCryptoSecureStorage(await openDatabase(factory), undefined, crypto);
   } catch {
     return new MemorySecureStorage();
   }
