@@ -7,7 +7,8 @@
 // in Chromium at 390×844, medians of 9, a fresh context each run, side by
 // side in three profiles (none; CPU 4×; CPU 4× + Slow 4G): the signed-out
 // first screen and the signed-in landing tab (its frame, its data). Prints
-// each figure and its ratio to its floor, the script the browser fetched
+// each figure and its ratio to its floor (the median of the rounds' own
+// ratios, beside the ratio of the medians), the script the browser fetched
 // before each screen showed (gzip -9 of those files), what each page's first
 // open fetches, the fonts fetched, the Android bundle, and a verdict per target.
 // Run: npx tsx bench/startup.bench.ts [--app <folder of another checkout>]
@@ -662,6 +663,21 @@ async function main(): Promise<void> {
     /** The median time to the `mark`-th awaited text (0: the first screen or the landing frame, 1: its data). */
     const ms = (build: Build, profile: Profile, signedIn: boolean, mark = 0) =>
       median(loads.get(key(build, profile, signedIn))!.map((l) => l.ms[mark]));
+    /**
+     * The app against a floor: the median over the rounds of the app's load
+     * over the floor's load in the same round. The two load seconds apart, so
+     * a slow spell of this shared machine, which can last minutes and double
+     * a load, slows both; the medians taken apart each fall on whichever
+     * rounds the spells hit.
+     */
+    const roundRatios = (profile: Profile, signedIn: boolean, mark: number, floor: Build) => {
+      const floorLoads = loads.get(key(floor, profile, signedIn))!;
+      return loads
+        .get(key(app, profile, signedIn))!
+        .map((load, round) => load.ms[mark] / floorLoads[round].ms[mark]);
+    };
+    const against = (profile: Profile, signedIn: boolean, mark: number, floor: Build) =>
+      median(roundRatios(profile, signedIn, mark, floor));
     const gzipOf = new Map(builds.map((b) => [b, gzipSizes(b.web)]));
     /** The most script (gzip -9 of the files) any load fetched before the `mark`-th text showed. */
     const fetchedBefore = async (build: Build, signedIn: boolean, mark: number) => {
@@ -705,8 +721,10 @@ async function main(): Promise<void> {
           .map((b) => `${b.name} ${sec(ms(b, profile, signedIn, mark))}`)
           .join('  ');
         out(
-          `  ${profile.name.padEnd(18)} ${figures}   app/${floor.name} ${ratio(ms(app, profile, signedIn, mark), ms(floor, profile, signedIn, mark))}`,
+          `  ${profile.name.padEnd(18)} ${figures}   app/${floor.name} ${against(profile, signedIn, mark, floor).toFixed(2)}x (of the medians ${ratio(ms(app, profile, signedIn, mark), ms(floor, profile, signedIn, mark))})`,
         );
+        const rounds = roundRatios(profile, signedIn, mark, floor).map((r) => r.toFixed(2));
+        out(`    each round's app/${floor.name}: ${rounds.join(' ')}`);
       }
     };
     table('signed-out first screen', false, 0, shell);
@@ -763,15 +781,9 @@ async function main(): Promise<void> {
       kb(landingScript.gzip),
       landingScript.gzip <= 300 * KB,
     );
-    const against = (
-      what: string,
-      signedIn: boolean,
-      mark: number,
-      floor: Build,
-      limit: number,
-    ) => {
+    const within = (what: string, signedIn: boolean, mark: number, floor: Build, limit: number) => {
       for (const profile of PROFILES) {
-        const r = ms(app, profile, signedIn, mark) / ms(floor, profile, signedIn, mark);
+        const r = against(profile, signedIn, mark, floor);
         verdict(
           `${what} <= ${limit}x ${floor.name}, ${profile.name}`,
           `${r.toFixed(2)}x`,
@@ -779,9 +791,9 @@ async function main(): Promise<void> {
         );
       }
     };
-    against('signed-out first screen shown', false, 0, shell, 1.25);
-    against('landing tab shown', true, 0, shell, 1.25);
-    against("landing tab's data", true, 1, dataFloor, 1.15);
+    within('signed-out first screen shown', false, 0, shell, 1.25);
+    within('landing tab shown', true, 0, shell, 1.25);
+    within("landing tab's data", true, 1, dataFloor, 1.15);
     const needless = opens.filter((o) => o.needlessRaw > 0);
     verdict(
       'every page first opens with only its own and needed code',
