@@ -4,7 +4,7 @@
 // stored as the app stores it and showing the workspace reply's texts (the
 // fair floor for the landing tab's data). Builds them for the web (served
 // compressed by the local service) and for Android (Hermes), then measures
-// in Chromium at 390×844, medians of 9, a fresh context each run, side by
+// in Chromium at 390×844, medians of 15, a fresh context each run, side by
 // side in three profiles (none; CPU 4×; CPU 4× + Slow 4G): the signed-out
 // first screen and the signed-in landing tab (its frame, its data). Prints
 // each figure and its ratio to its floor (the median of the rounds' own
@@ -35,7 +35,7 @@ import {
 } from '../scripts/splitSharedChunk';
 
 const ROOT = path.resolve(__dirname, '..');
-const RUNS = 9;
+const RUNS = 15;
 // Sizes in decimal units, as the targets are stated.
 const KB = 1000;
 const MB = 1000 * 1000;
@@ -642,16 +642,22 @@ async function main(): Promise<void> {
     browser = await chromium.launch({ executablePath, headless: true });
 
     // Side by side: every round measures every build in every profile (the
-    // data floor has no signed-out screen), each round starting at the next
-    // build, so no build always loads first after a change of profile.
+    // data floor has no signed-out screen). The app loads right beside each
+    // floor it is judged against, before it in one round and after it in the
+    // next, so a pair meets the same spell of the machine; the one-text
+    // floor, judged against nothing, takes the first load after each change.
     const loads = new Map<string, Load[]>();
     const key = (build: Build, profile: Profile, signedIn: boolean) =>
       `${build.name}|${profile.name}|${signedIn}`;
+    const orders = [
+      [oneText, shell, app, dataFloor],
+      [oneText, dataFloor, app, shell],
+    ];
     for (let round = 0; round < RUNS; round++) {
       process.stderr.write(`round ${round + 1} of ${RUNS} …\n`);
       for (const profile of PROFILES) {
         for (const signedIn of [false, true]) {
-          for (const build of builds.map((_, i) => builds[(i + round) % builds.length])) {
+          for (const build of orders[round % orders.length]) {
             if (!signedIn && build === dataFloor) continue;
             const load = await measure(browser, build, profile, signedIn);
             const k = key(build, profile, signedIn);
