@@ -131,6 +131,18 @@ describe('the browser store after the early read', () => {
     expect(await other.read(ENTRY)).toBe('kept');
   });
 
+  it('keeps values in memory only when no key can be stored, as a browser without the store', async () => {
+    const { db, stores } = fakeDatabase();
+    const storage = new WebCryptoSecureStorage(db, undefined, crypto, { [ENTRY]: undefined });
+    const keys = stores.keys as Map<string, unknown> & { has(key: string): boolean };
+    keys.has = () => true; // every add of a key is refused, and no key is there
+    await storage.write(ENTRY, 'kept in memory');
+    expect(await storage.read(ENTRY)).toBe('kept in memory');
+    expect(stores.values.size).toBe(0);
+    await storage.delete(ENTRY);
+    expect(await storage.read(ENTRY)).toBeNull();
+  });
+
   it('drops an entry that no key can open', async () => {
     const { db, stores } = fakeDatabase();
     stores.values.set(ENTRY, await encrypted(await newKey(), 'key lost'));

@@ -77,6 +77,8 @@ export class WebCryptoSecureStorage implements SecureStorage {
   private readonly encoder = new TextEncoder();
   private readonly prefetched: Map<string, StoredValue | undefined>;
   private key: Promise<CryptoKey> | undefined;
+  /** Set once no key can be made here: values then live in memory only, as without the store. */
+  private memory: MemorySecureStorage | undefined;
 
   /**
    * `key`: the storage key when it is known; else it is looked up when an
@@ -102,16 +104,18 @@ export class WebCryptoSecureStorage implements SecureStorage {
     return found;
   }
 
-  /** The key to encrypt with, made on the first write; a failed attempt is tried again. */
-  private writingKey(): Promise<CryptoKey> {
-    const key = (this.key ??= loadKey(this.db, this.crypto.subtle));
-    key.catch(() => {
-      if (this.key === key) this.key = undefined;
-    });
-    return key;
+  /** The key to encrypt with, made on the first write; undefined when none can be made. */
+  private async writingKey(): Promise<CryptoKey | undefined> {
+    try {
+      return await (this.key ??= loadKey(this.db, this.crypto.subtle));
+    } catch {
+      this.memory ??= new MemorySecureStorage();
+      return undefined;
+    }
   }
 
   async read(key: string): Promise<string | null> {
+    if (this.memory) return this.memory.read(key);
     const early = this.prefetched.has(key);
     const prefetched = this.prefetched.get(key);
     this.prefetched.delete(key);
@@ -142,7 +146,8 @@ export class WebCryptoSecureStorage implements SecureStorage {
 
   async write(key: string, value: string): Promise<void> {
     this.prefetched.delete(key);
-    const storageKey = await this.writingKey();
+    const storageKey = this.memory ? undefined : await this.writingKey();
+    if (!storageKey) return this.memory!.write(key, value);
     const iv = this.crypto.getRandomValues(new Uint8Array(12));
     const data = await this.crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: this.encoder.encode(key) },
@@ -155,6 +160,7 @@ export class WebCryptoSecureStorage implements SecureStorage {
 
   async delete(key: string): Promise<void> {
     this.prefetched.delete(key);
+    if (this.memory) return this.memory.delete(key);
     await done(storeOf(this.db, VALUE_STORE, 'readwrite').delete(key));
   }
 }
