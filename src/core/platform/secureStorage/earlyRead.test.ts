@@ -143,6 +143,32 @@ describe('the browser store after the early read', () => {
     expect(await storage.read(ENTRY)).toBeNull();
   });
 
+  it('keeps the entry when looking up its key fails', async () => {
+    const { db, stores } = fakeDatabase();
+    stores.values.set(ENTRY, await encrypted(await newKey(), 'kept'));
+    const transaction = db.transaction.bind(db);
+    const failing = Object.assign(Object.create(db) as IDBDatabase, {
+      transaction: (name: string, mode?: IDBTransactionMode) =>
+        name === 'keys'
+          ? {
+              objectStore: () => ({
+                get: () => {
+                  const request = {
+                    error: new Error('busy'),
+                    onerror: null as (() => void) | null,
+                  };
+                  setTimeout(() => request.onerror?.(), 0);
+                  return request;
+                },
+              }),
+            }
+          : transaction(name, mode),
+    });
+    const storage = new WebCryptoSecureStorage(failing, undefined, crypto);
+    await expect(storage.read(ENTRY)).rejects.toThrow('busy');
+    expect(stores.values.has(ENTRY)).toBe(true);
+  });
+
   it('drops an entry that no key can open', async () => {
     const { db, stores } = fakeDatabase();
     stores.values.set(ENTRY, await encrypted(await newKey(), 'key lost'));

@@ -109,7 +109,6 @@ export class WebCryptoSecureStorage implements SecureStorage {
     try {
       return await (this.key ??= loadKey(this.db, this.crypto.subtle));
     } catch {
-      this.memory ??= new MemorySecureStorage();
       return undefined;
     }
   }
@@ -124,8 +123,9 @@ export class WebCryptoSecureStorage implements SecureStorage {
       : ((await done(storeOf(this.db, VALUE_STORE, 'readonly').get(key))) as
           StoredValue | undefined);
     if (!stored) return null;
+    // A lookup that fails fails the read and leaves the entry as it is.
+    const storageKey = await this.existingKey();
     try {
-      const storageKey = await this.existingKey();
       if (!storageKey) throw new Error('No storage key');
       const plain = await this.crypto.subtle.decrypt(
         {
@@ -147,7 +147,7 @@ export class WebCryptoSecureStorage implements SecureStorage {
   async write(key: string, value: string): Promise<void> {
     this.prefetched.delete(key);
     const storageKey = this.memory ? undefined : await this.writingKey();
-    if (!storageKey) return this.memory!.write(key, value);
+    if (!storageKey) return (this.memory ??= new MemorySecureStorage()).write(key, value);
     const iv = this.crypto.getRandomValues(new Uint8Array(12));
     const data = await this.crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: this.encoder.encode(key) },
