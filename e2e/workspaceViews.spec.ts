@@ -52,6 +52,41 @@ test('the loading indicator moves by itself: no script redraws it on each frame'
   await expect(page.getByTestId('operations-page').getByText('小满咖啡馆')).toBeVisible();
 });
 
+test('a running indicator sends the page no event as its bars turn', async ({
+  page,
+  service,
+}) => {
+  // The landing tab's running production keeps an indicator turning for as
+  // long as the tab is open; an event on each turn would wake the page's
+  // script and draw a frame on the main thread several times a second.
+  await openSignedIn(page, service);
+  const indicator = page
+    .getByTestId('making-list')
+    .getByRole('progressbar', { name: '加载中' })
+    .first();
+  await expect(indicator).toBeVisible();
+  const seen = await indicator.evaluate(
+    (element) =>
+      new Promise<{ events: number; turned: boolean }>((resolve) => {
+        let events = 0;
+        const count = () => (events += 1);
+        const types = ['animationstart', 'animationiteration', 'animationend'];
+        for (const type of types) window.addEventListener(type, count, true);
+        const [first] = element.getAnimations({ subtree: true });
+        const start = Number(first?.currentTime ?? 0);
+        // Over two whole turns of the bars' own time, however slowly frames come.
+        const tick = () => {
+          const now = Number(first?.currentTime ?? 0);
+          if (first && now - start < 2 * 1050) return void requestAnimationFrame(tick);
+          for (const type of types) window.removeEventListener(type, count, true);
+          resolve({ events, turned: first !== undefined });
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+  expect(seen).toEqual({ events: 0, turned: true });
+});
+
 test('a failed read shows the error card, and "重新读取" recovers', async ({ page, service }) => {
   await service.script({
     method: 'GET',

@@ -1,3 +1,5 @@
+import { useLayoutEffect, useRef } from 'react';
+
 import { withOpacity } from './colorOpacity';
 import {
   barHeightFactor,
@@ -11,47 +13,64 @@ import {
 
 export { barHeightFactor, type AppLoadingIndicatorProps } from './loadingBars';
 
-// The browser runs the bars as CSS animations of transforms: the same motion
-// as on Android, without a script redrawing the indicator on every frame
-// (an animated value would re-render its views each frame here, on the main
-// thread, while the screen behind it loads).
+// The browser runs the bars as animations of transforms (the Web Animations
+// API): the same motion as on Android, run by the compositor. An animated
+// value would re-render the views on every frame, on the main thread; a CSS
+// animation would send an event at every turn of every part, which wakes
+// React's root listener and draws a main-thread frame several times a second
+// for as long as an indicator shows.
+
+type Part = 'middle' | 'top' | 'bottom';
 
 /** Bar 0's turn as keyframes of one transform, sampled as the Android curve is. */
-function keyframes(name: string, transform: (span: number) => string): string {
-  const steps = Array.from({ length: LOADING_SAMPLES + 1 }, (_, k) => {
+function keyframes(transform: (span: number) => string): Keyframe[] {
+  return Array.from({ length: LOADING_SAMPLES + 1 }, (_, k) => {
     // Distance between the caps' centres, as a share of the size.
     const span = barHeightFactor(k / LOADING_SAMPLES, 0) - LOADING_BAR_WIDTH;
-    return `${((k / LOADING_SAMPLES) * 100).toFixed(3)}%{transform:${transform(span)}}`;
+    return { offset: k / LOADING_SAMPLES, transform: transform(span) };
   });
-  return `@keyframes ${name}{${steps.join('')}}`;
 }
 
 // In the parts' own sizes, so one set of frames serves every indicator size:
 // the middle (the size high) scales, each cap (a bar's width high) moves.
 const capShift = (span: number) => ((span / 2 / LOADING_BAR_WIDTH) * 100).toFixed(3);
-const CSS = [
-  keyframes('tavrel-loading-middle', (span) => `scaleY(${span.toFixed(4)})`),
-  keyframes('tavrel-loading-top', (span) => `translateY(-${capShift(span)}%)`),
-  keyframes('tavrel-loading-bottom', (span) => `translateY(${capShift(span)}%)`),
-].join('');
+let frames: Record<Part, Keyframe[]> | undefined;
+function partFrames(): Record<Part, Keyframe[]> {
+  frames ??= {
+    middle: keyframes((span) => `scaleY(${span.toFixed(4)})`),
+    top: keyframes((span) => `translateY(-${capShift(span)}%)`),
+    bottom: keyframes((span) => `translateY(${capShift(span)}%)`),
+  };
+  return frames;
+}
 
 /** Bar i runs bar 0's frames 0.9 rad later: started that far into a turn already. */
-function delay(index: number): string {
+function delay(index: number): number {
   const lag = ((LOADING_BAR_LAG * index) / (2 * Math.PI)) * LOADING_PERIOD_MS;
-  return `${index === 0 ? 0 : (lag - LOADING_PERIOD_MS).toFixed(1)}ms`;
+  return index === 0 ? 0 : lag - LOADING_PERIOD_MS;
 }
 
-function motion(name: string, index: number) {
-  return {
-    animationName: name,
-    animationDuration: `${LOADING_PERIOD_MS}ms`,
-    animationTimingFunction: 'linear',
-    animationIterationCount: 'infinite',
-    animationDelay: delay(index),
-  } as const;
-}
+const PARTS: Part[] = ['middle', 'top', 'bottom'];
 
 export function AppLoadingIndicator({ size, color, testID }: AppLoadingIndicatorProps) {
+  const bars = useRef<(HTMLDivElement | null)[]>([]);
+
+  useLayoutEffect(() => {
+    const running: Animation[] = [];
+    bars.current.forEach((part, slot) => {
+      if (!part) return;
+      running.push(
+        part.animate(partFrames()[PARTS[slot % 3]], {
+          duration: LOADING_PERIOD_MS,
+          easing: 'linear',
+          iterations: Infinity,
+          delay: delay(Math.floor(slot / 3)),
+        }),
+      );
+    });
+    return () => running.forEach((animation) => animation.cancel());
+  }, []);
+
   const width = LOADING_BAR_WIDTH * size;
   const fill = withOpacity(color, 1);
   const cap = {
@@ -63,6 +82,9 @@ export function AppLoadingIndicator({ size, color, testID }: AppLoadingIndicator
     borderRadius: size,
     backgroundColor: fill,
   } as const;
+  const keep = (slot: number) => (part: HTMLDivElement | null) => {
+    bars.current[slot] = part;
+  };
   return (
     <div
       role="progressbar"
@@ -78,9 +100,6 @@ export function AppLoadingIndicator({ size, color, testID }: AppLoadingIndicator
         height: size,
       }}
     >
-      <style href="tavrel-loading-indicator" precedence="default">
-        {CSS}
-      </style>
       {[0, 1, 2].map((index) => (
         // The parts are opaque and the bar carries the opacity, so overlaps do not darken.
         <div
@@ -94,16 +113,9 @@ export function AppLoadingIndicator({ size, color, testID }: AppLoadingIndicator
             opacity: index === 1 ? 0.95 : 0.6,
           }}
         >
-          <div
-            style={{
-              width,
-              height: size,
-              backgroundColor: fill,
-              ...motion('tavrel-loading-middle', index),
-            }}
-          />
-          <div style={{ ...cap, ...motion('tavrel-loading-top', index) }} />
-          <div style={{ ...cap, ...motion('tavrel-loading-bottom', index) }} />
+          <div ref={keep(index * 3)} style={{ width, height: size, backgroundColor: fill }} />
+          <div ref={keep(index * 3 + 1)} style={cap} />
+          <div ref={keep(index * 3 + 2)} style={cap} />
         </div>
       ))}
     </div>
