@@ -34,14 +34,17 @@ function keyframes(transform: (span: number) => string): Keyframe[] {
 // In the parts' own sizes, so one set of frames serves every indicator size:
 // the middle (the size high) scales, each cap (a bar's width high) moves.
 const capShift = (span: number) => ((span / 2 / LOADING_BAR_WIDTH) * 100).toFixed(3);
-let frames: Record<Part, Keyframe[]> | undefined;
-function partFrames(): Record<Part, Keyframe[]> {
-  frames ??= {
-    middle: keyframes((span) => `scaleY(${span.toFixed(4)})`),
-    top: keyframes((span) => `translateY(-${capShift(span)}%)`),
-    bottom: keyframes((span) => `translateY(${capShift(span)}%)`),
+// Parsed once: each part's effect is a copy of its template, which takes a
+// fraction of the time that reading 49 keyframes again for every part takes.
+let templates: Record<Part, KeyframeEffect> | undefined;
+function template(part: Part): KeyframeEffect {
+  const timing = { duration: LOADING_PERIOD_MS, easing: 'linear', iterations: Infinity };
+  templates ??= {
+    middle: new KeyframeEffect(null, keyframes((span) => `scaleY(${span.toFixed(4)})`), timing),
+    top: new KeyframeEffect(null, keyframes((span) => `translateY(-${capShift(span)}%)`), timing),
+    bottom: new KeyframeEffect(null, keyframes((span) => `translateY(${capShift(span)}%)`), timing),
   };
-  return frames;
+  return templates[part];
 }
 
 /** Bar i runs bar 0's frames 0.9 rad later: started that far into a turn already. */
@@ -59,14 +62,12 @@ export function AppLoadingIndicator({ size, color, testID }: AppLoadingIndicator
     const running: Animation[] = [];
     bars.current.forEach((part, slot) => {
       if (!part) return;
-      running.push(
-        part.animate(partFrames()[PARTS[slot % 3]], {
-          duration: LOADING_PERIOD_MS,
-          easing: 'linear',
-          iterations: Infinity,
-          delay: delay(Math.floor(slot / 3)),
-        }),
-      );
+      const effect = new KeyframeEffect(template(PARTS[slot % 3]));
+      effect.target = part;
+      effect.updateTiming({ delay: delay(Math.floor(slot / 3)) });
+      const animation = new Animation(effect, document.timeline);
+      animation.play();
+      running.push(animation);
     });
     return () => running.forEach((animation) => animation.cancel());
   }, []);
