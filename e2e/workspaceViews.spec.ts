@@ -17,7 +17,7 @@ test('a tab shows the loading view until the snapshot is read', async ({ page, s
   await expect(tab.getByText('正在读取你的业务数据')).toHaveCount(0);
 });
 
-test('the loading indicator moves by itself: no script redraws it on each frame', async ({
+test('the loading indicator moves by itself along its curve: no script redraws it on each frame', async ({
   page,
   service,
 }) => {
@@ -47,15 +47,33 @@ test('the loading indicator moves by itself: no script redraws it on each frame'
       }),
   );
   expect(seen).toEqual({ running: 9, changes: 0 });
+  // Held at moments of a turn: each bar's middle is as tall as the curve says
+  // (0.34–0.82 of the size, less the caps' width), each bar 0.9 rad behind.
+  const moments = [0, 150, 400, 777, 1000];
+  const scales = await indicator.evaluate((element, times) => {
+    const animations = element.getAnimations({ subtree: true });
+    return times.map((time) => {
+      for (const animation of animations) {
+        animation.pause();
+        animation.currentTime = time;
+      }
+      return [0, 3, 6].map((slot) => {
+        const target = (animations[slot].effect as KeyframeEffect).target!;
+        return new DOMMatrix(getComputedStyle(target).transform).d;
+      });
+    });
+  }, moments);
+  const curve = (time: number, bar: number) =>
+    0.34 + (0.48 * (Math.sin((2 * Math.PI * time) / 1050 - 0.9 * bar) + 1)) / 2 - 0.13;
+  moments.forEach((time, k) =>
+    scales[k].forEach((scale, bar) => expect(scale).toBeCloseTo(curve(time, bar), 2)),
+  );
   await service.clearScripts();
   await service.release();
   await expect(page.getByTestId('operations-page').getByText('小满咖啡馆')).toBeVisible();
 });
 
-test('a running indicator sends the page no event as its bars turn', async ({
-  page,
-  service,
-}) => {
+test('a running indicator sends the page no event as its bars turn', async ({ page, service }) => {
   // The landing tab's running production keeps an indicator turning for as
   // long as the tab is open; an event on each turn would wake the page's
   // script and draw a frame on the main thread several times a second.

@@ -7,7 +7,6 @@ import {
   LOADING_BAR_MARGIN,
   LOADING_BAR_WIDTH,
   LOADING_PERIOD_MS,
-  LOADING_SAMPLES,
   type AppLoadingIndicatorProps,
 } from './loadingBars';
 
@@ -22,35 +21,46 @@ export { barHeightFactor, type AppLoadingIndicatorProps } from './loadingBars';
 
 type Part = 'middle' | 'top' | 'bottom';
 
-/** Bar 0's turn as keyframes of one transform, sampled as the Android curve is. */
-function keyframes(transform: (span: number) => string): Keyframe[] {
-  return Array.from({ length: LOADING_SAMPLES + 1 }, (_, k) => {
-    // Distance between the caps' centres, as a share of the size.
-    const span = barHeightFactor(k / LOADING_SAMPLES, 0) - LOADING_BAR_WIDTH;
-    return { offset: k / LOADING_SAMPLES, transform: transform(span) };
-  });
+// A bar's height is a sine of time, and the parts' transforms are linear in
+// it, so each part needs only its two extremes: from one to the other, eased
+// along a half sine (this curve is within 0.04% of the swing of one; the
+// Android drawing's 48 straight steps are within 0.1%). Three keyframes are
+// read in a fraction of the time 49 take, on the frame that shows the
+// indicator first.
+const HALF_SINE = 'cubic-bezier(0.365, 0, 0.635, 1)';
+
+/** A part's turn from the bar's tallest back to it, through its shortest. */
+function swing(transform: (span: number) => string): Keyframe[] {
+  // Distance between the caps' centres, as a share of the size.
+  const [tallest, shortest] = [0.25, 0.75].map((t) => barHeightFactor(t, 0) - LOADING_BAR_WIDTH);
+  return [
+    { offset: 0, transform: transform(tallest), easing: HALF_SINE },
+    { offset: 0.5, transform: transform(shortest), easing: HALF_SINE },
+    { offset: 1, transform: transform(tallest) },
+  ];
 }
 
 // In the parts' own sizes, so one set of frames serves every indicator size:
 // the middle (the size high) scales, each cap (a bar's width high) moves.
 const capShift = (span: number) => ((span / 2 / LOADING_BAR_WIDTH) * 100).toFixed(3);
-// Parsed once: each part's effect is a copy of its template, which takes a
-// fraction of the time that reading 49 keyframes again for every part takes.
-let templates: Record<Part, KeyframeEffect> | undefined;
-function template(part: Part): KeyframeEffect {
-  const timing = { duration: LOADING_PERIOD_MS, easing: 'linear', iterations: Infinity };
-  templates ??= {
-    middle: new KeyframeEffect(null, keyframes((span) => `scaleY(${span.toFixed(4)})`), timing),
-    top: new KeyframeEffect(null, keyframes((span) => `translateY(-${capShift(span)}%)`), timing),
-    bottom: new KeyframeEffect(null, keyframes((span) => `translateY(${capShift(span)}%)`), timing),
+let frames: Record<Part, Keyframe[]> | undefined;
+function partFrames(part: Part): Keyframe[] {
+  frames ??= {
+    middle: swing((span) => `scaleY(${span.toFixed(4)})`),
+    top: swing((span) => `translateY(-${capShift(span)}%)`),
+    bottom: swing((span) => `translateY(${capShift(span)}%)`),
   };
-  return templates[part];
+  return frames[part];
 }
 
-/** Bar i runs bar 0's frames 0.9 rad later: started that far into a turn already. */
+/**
+ * Bar i runs 0.9 rad behind bar 0, whose controller starts at its middle
+ * height on the way up: its tallest, where the frames start, is a quarter
+ * turn in. Started that far into a turn already.
+ */
 function delay(index: number): number {
-  const lag = ((LOADING_BAR_LAG * index) / (2 * Math.PI)) * LOADING_PERIOD_MS;
-  return index === 0 ? 0 : lag - LOADING_PERIOD_MS;
+  const lag = (LOADING_BAR_LAG * index) / (2 * Math.PI);
+  return (lag - 0.75) * LOADING_PERIOD_MS;
 }
 
 const PARTS: Part[] = ['middle', 'top', 'bottom'];
@@ -62,12 +72,14 @@ export function AppLoadingIndicator({ size, color, testID }: AppLoadingIndicator
     const running: Animation[] = [];
     bars.current.forEach((part, slot) => {
       if (!part) return;
-      const effect = new KeyframeEffect(template(PARTS[slot % 3]));
-      effect.target = part;
-      effect.updateTiming({ delay: delay(Math.floor(slot / 3)) });
-      const animation = new Animation(effect, document.timeline);
-      animation.play();
-      running.push(animation);
+      running.push(
+        part.animate(partFrames(PARTS[slot % 3]), {
+          duration: LOADING_PERIOD_MS,
+          easing: 'linear',
+          iterations: Infinity,
+          delay: delay(Math.floor(slot / 3)),
+        }),
+      );
     });
     return () => running.forEach((animation) => animation.cancel());
   }, []);

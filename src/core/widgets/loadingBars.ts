@@ -10,7 +10,7 @@ export type AppLoadingIndicatorProps = {
 
 /** One turn of the controller. */
 export const LOADING_PERIOD_MS = 1050;
-/** Points of the curve each drawing samples over one turn. */
+/** Points of the curve the Android drawing samples over one turn. */
 export const LOADING_SAMPLES = 48;
 /** How far each bar runs behind the one before it, in radians of a turn. */
 export const LOADING_BAR_LAG = 0.9;
