@@ -54,9 +54,9 @@ function partFrames(part: Part): Keyframe[] {
 }
 
 /**
- * Bar i runs 0.9 rad behind bar 0, whose controller starts at its middle
- * height on the way up: its tallest, where the frames start, is a quarter
- * turn in. Started that far into a turn already.
+ * The frames start at a bar's tallest, a quarter turn after the controller
+ * starts (bar 0 at its middle height, rising), and bar i runs 0.9 rad behind
+ * bar 0: each starts that far into its turn already.
  */
 function delay(index: number): number {
   const lag = (LOADING_BAR_LAG * index) / (2 * Math.PI);
