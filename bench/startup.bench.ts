@@ -6,7 +6,9 @@
 // compressed by the local service) and for Android (Hermes), then measures
 // in Chromium at 390×844, medians of 15, a fresh context each run, side by
 // side in three profiles (none; CPU 4×; CPU 4× + Slow 4G): the signed-out
-// first screen and the signed-in landing tab (its frame, its data). Prints
+// first screen and the signed-in landing tab (its frame, its data). Each page
+// hands its marks over through a binding, so no harness script runs in the
+// page while it loads. Prints
 // each figure and its ratio to its floor (the median of the rounds' own
 // ratios, beside the ratio of the medians), the script the browser fetched
 // before each screen showed (gzip -9 of those files), what each page's first
@@ -397,23 +399,27 @@ async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
 }
 
 // Installed before every document: notes the frame on which each awaited
-// text first shows (textContent, so the polling itself lays nothing out).
+// text first shows (textContent, so the polling itself lays nothing out), and
+// hands the marks to the runner through a binding once all are in. Waiting
+// with Playwright's own polling would run its injected script (some 330 KB)
+// on the page's main thread in the middle of the load: 250 ms at CPU 4×.
 // Plain text, because a compiled function would carry the runner's helpers.
+const MARKS_BINDING = '__benchMarks';
 const MARK_TEXTS = `(texts) => {
   const marks = texts.map(() => null);
-  globalThis.__marks = marks;
   const look = () => {
     const text = (document.body && document.body.textContent) || '';
     texts.forEach((t, i) => {
       if (marks[i] === null && text.includes(t)) marks[i] = performance.now();
     });
     if (marks.some((m) => m === null)) requestAnimationFrame(look);
+    else globalThis.${MARKS_BINDING}(JSON.stringify(marks));
   };
   requestAnimationFrame(look);
 }`;
 
 /** Navigates and answers when each text is first on screen, from the navigation's start. */
-async function timedLoad(page: Page, url: string, texts: string[]): Promise<Load> {
+async function timedLoad(page: Page, cdp: CDPSession, url: string, texts: string[]): Promise<Load> {
   let fontBytes = 0;
   let jsTransferred = 0;
   let compressed = false;
@@ -433,17 +439,28 @@ async function timedLoad(page: Page, url: string, texts: string[]): Promise<Load
     }
   };
   page.on('response', onResponse);
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: MARKS_BINDING });
+  const marked = new Promise<number[]>((resolve) => {
+    const onCall = (event: { name: string; payload: string }) => {
+      if (event.name !== MARKS_BINDING) return;
+      cdp.off('Runtime.bindingCalled', onCall);
+      resolve(JSON.parse(event.payload) as number[]);
+    };
+    cdp.on('Runtime.bindingCalled', onCall);
+  });
   await page.addInitScript({ content: `(${MARK_TEXTS})(${JSON.stringify(texts)});` });
   await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
-  const marks = await page.waitForFunction(
-    () => {
-      const found = (globalThis as unknown as { __marks?: (number | null)[] }).__marks;
-      return found && found.every((m) => m !== null) ? found : null;
-    },
-    null,
-    { timeout: 120_000 },
-  );
-  const ms = (await marks.jsonValue()) as number[];
+  let late: NodeJS.Timeout | undefined;
+  const ms = await Promise.race([
+    marked,
+    new Promise<never>((_, reject) => {
+      late = setTimeout(
+        () => reject(new Error(`${url}: ${texts.join(', ')} not shown in 120 s`)),
+        120_000,
+      );
+    }),
+  ]).finally(() => clearTimeout(late));
   // The browser's own record of what it fetched: script responses, each with its end.
   const fetched = await page.evaluate(() =>
     performance
@@ -474,10 +491,10 @@ async function measure(
   });
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
     if (!signedIn) {
+      const cdp = await context.newCDPSession(page);
       await throttle(cdp, profile);
-      return await timedLoad(page, `${service.baseUrl}/`, [
+      return await timedLoad(page, cdp, `${service.baseUrl}/`, [
         build.signedIn ? SIGNED_OUT_TEXT : LANDING_TEXT,
       ]);
     }
@@ -521,12 +538,13 @@ async function measure(
         LANDING_TEXT,
       );
     }
+    const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.clearBrowserCache');
     await throttle(cdp, profile);
     const landing = build.signedIn ? '/app/operations' : '/';
     const frame = build.name === 'one-text' ? LANDING_TEXT : FRAME_TEXT;
-    return await timedLoad(page, `${service.baseUrl}${landing}`, [frame, LANDING_TEXT]);
+    return await timedLoad(page, cdp, `${service.baseUrl}${landing}`, [frame, LANDING_TEXT]);
   } finally {
     await context.close();
   }
