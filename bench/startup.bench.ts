@@ -491,8 +491,8 @@ async function measure(
   });
   try {
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
     if (!signedIn) {
-      const cdp = await context.newCDPSession(page);
       await throttle(cdp, profile);
       return await timedLoad(page, cdp, `${service.baseUrl}/`, [
         build.signedIn ? SIGNED_OUT_TEXT : LANDING_TEXT,
@@ -538,7 +538,6 @@ async function measure(
         LANDING_TEXT,
       );
     }
-    const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.clearBrowserCache');
     await throttle(cdp, profile);
