@@ -1,6 +1,6 @@
 import { DefaultTheme } from '@react-navigation/native';
 
-import { AppTheme, palette } from './appTheme';
+import { AppTheme, appTheme, palette } from './appTheme';
 
 test('every call gives a new theme that cannot be changed', () => {
   const theme = AppTheme.material();
@@ -15,6 +15,12 @@ test('every call gives a new theme that cannot be changed', () => {
   expect(Object.isFrozen(theme.filledButton.container)).toBe(true);
   // Freezing the theme must leave the navigation library's own theme alone.
   expect(Object.isFrozen(DefaultTheme.fonts.regular)).toBe(false);
+});
+
+test("the widgets' theme is one frozen theme, the same as a new one", () => {
+  expect(appTheme()).toBe(appTheme());
+  expect(appTheme()).toEqual(AppTheme.material());
+  expect(Object.isFrozen(appTheme().outlinedButton)).toBe(true);
 });
 
 test('the navigation theme takes its colours from the palette', () => {

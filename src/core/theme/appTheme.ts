@@ -297,3 +297,15 @@ export const AppTheme = Object.freeze({
     return deepFreeze(build());
   },
 });
+
+let shared: AppThemeData | undefined;
+
+/**
+ * One theme for the widgets, built on first use. Each module that took its
+ * own `material()` would build and freeze a copy while the first screen is
+ * drawn; the theme cannot change, so one serves them all.
+ */
+export function appTheme(): AppThemeData {
+  shared ??= AppTheme.material();
+  return shared;
+}

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { AppIcon } from '../icons/AppIcon';
-import { AppTheme, palette } from '../theme/appTheme';
+import { appTheme, palette } from '../theme/appTheme';
 import { AppLoadingIndicator } from './AppLoadingIndicator';
 import type { MaterialIconName } from './IconPlate';
 import { strayTap } from './tapGuard';
@@ -28,7 +28,7 @@ export type AdaptiveButtonProps = {
   testID?: string;
 };
 
-const theme = AppTheme.material();
+const theme = appTheme();
 
 export function AdaptiveButton({
   label,

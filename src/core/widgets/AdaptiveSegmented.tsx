@@ -1,6 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, palette } from '../theme/appTheme';
+import { appTheme, palette } from '../theme/appTheme';
 
 export type AdaptiveSegmentedProps = {
   /** One segment per label, valued by its index. */
@@ -10,7 +10,7 @@ export type AdaptiveSegmentedProps = {
   testID?: string;
 };
 
-const theme = AppTheme.material();
+const theme = appTheme();
 
 // Exactly one segment is always selected; tapping it again changes nothing.
 export function AdaptiveSegmented({

@@ -6,7 +6,7 @@ import {
   type ReturnKeyTypeOptions,
 } from 'react-native';
 
-import { AppTheme } from '../theme/appTheme';
+import { appTheme } from '../theme/appTheme';
 import type { TextEditingController } from './textController';
 
 export type AdaptiveTextFieldProps = {
@@ -31,7 +31,7 @@ export type AdaptiveTextFieldProps = {
   testID?: string;
 };
 
-const theme = AppTheme.material();
+const theme = appTheme();
 const noController = () => () => {};
 
 // The first `max` UTF-16 units of `text`, without splitting a surrogate pair;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, palette } from '../theme/appTheme';
+import { appTheme, palette } from '../theme/appTheme';
 
 export type AppDialogProps = {
   title?: string;
@@ -12,7 +12,7 @@ export type AppDialogProps = {
   testID?: string;
 };
 
-const theme = AppTheme.material();
+const theme = appTheme();
 
 // The themed dialog box that `showDialog` contents are built from.
 export function AppDialog({ title, children, actions, testID }: AppDialogProps) {

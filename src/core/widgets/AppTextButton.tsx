@@ -1,6 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppTheme, palette } from '../theme/appTheme';
+import { appTheme, palette } from '../theme/appTheme';
 
 export type AppTextButtonProps = {
   label: string;
@@ -11,7 +11,7 @@ export type AppTextButtonProps = {
   testID?: string;
 };
 
-const theme = AppTheme.material();
+const theme = appTheme();
 
 // The plain text button of dialogs and inline actions.
 export function AppTextButton({ label, onPressed, destructive, testID }: AppTextButtonProps) {

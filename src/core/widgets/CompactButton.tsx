@@ -1,7 +1,7 @@
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppIcon } from '../icons/AppIcon';
-import { AppTheme, palette } from '../theme/appTheme';
+import { appTheme, palette } from '../theme/appTheme';
 import type { MaterialIconName } from './IconPlate';
 
 export type CompactButtonProps = {
@@ -36,7 +36,7 @@ export function CompactButton({ label, onPressed, icon, testID }: CompactButtonP
   );
 }
 
-const outlined = AppTheme.material().outlinedButton;
+const outlined = appTheme().outlinedButton;
 const ripple = { color: 'rgba(10, 10, 10, 0.08)', foreground: true } as const;
 
 const styles = StyleSheet.create({

@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from '../icons/AppIcon';
 import type { MaterialIconName } from './IconPlate';
 import { statusColors } from './statusPillStyle';
-import { AppTheme, palette } from '../theme/appTheme';
+import { appTheme, palette } from '../theme/appTheme';
 
 export const InlineStatusTone = {
   info: 'info',
@@ -90,7 +90,7 @@ export function InlineStatusCard({
   );
 }
 
-const labelLarge = AppTheme.material().text.labelLarge;
+const labelLarge = appTheme().text.labelLarge;
 const ripple = { color: 'rgba(10, 10, 10, 0.08)', foreground: true } as const;
 
 const styles = StyleSheet.create({

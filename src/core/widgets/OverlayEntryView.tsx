@@ -1,11 +1,11 @@
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../theme/appTheme';
+import { appTheme } from '../theme/appTheme';
 import type { OverlayEntry } from './overlayStore';
 import { useEnterAnimation } from './useEnterAnimation';
 
-const theme = AppTheme.material();
+const theme = appTheme();
 
 // One dialog, sheet or full-screen page of the root overlay host.
 export function OverlayEntryView({ entry }: { entry: OverlayEntry }) {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppTheme, palette } from '../../core/theme/appTheme';
+import { appTheme, palette } from '../../core/theme/appTheme';
 import { limitLength } from '../../core/widgets/AdaptiveTextField';
 import { AppDialog } from '../../core/widgets/AppDialog';
 import { AppTextButton } from '../../core/widgets/AppTextButton';
@@ -9,7 +9,7 @@ import { showDialog } from '../../core/widgets/OverlayHost';
 
 export const NAME_MAX_LENGTH = 20;
 
-const theme = AppTheme.material();
+const theme = appTheme();
 
 type RenameDialogProps = {
   initial: string;

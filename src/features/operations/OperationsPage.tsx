@@ -54,7 +54,7 @@ export function OperationsPage() {
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page} testID="operations-page">
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
-          <AppUpdateCard />
+          <UpdateCardAfterPaint />
           <WorkspaceBody
             builder={(_context, snapshot, refresh) => (
               <Dashboard
@@ -70,6 +70,12 @@ export function OperationsPage() {
       </ScrollView>
     </SafeAreaView>
   );
+}
+
+// The card offers what a check found, and the first check starts after the
+// first frame: the updater is not built while that frame is.
+function UpdateCardAfterPaint() {
+  return useAfterPaint() ? <AppUpdateCard /> : null;
 }
 
 type DashboardProps = {
@@ -92,7 +98,6 @@ function Dashboard({ snapshot, state, controller, name, onRetry }: DashboardProp
   const openItem = (item: JsonMap) => void openContentTask(context, snapshot.accountId, item);
   const membership = () =>
     void router.pushPage('BillingPage', { section: 'membership', popWhenPaid: false });
-  const making = makingItems(snapshot);
   const side = hasReport(snapshot) || isRunning(snapshot);
   // The cards under the platform accounts are below the fold on a phone.
   const belowFold = useAfterPaint();
@@ -125,7 +130,6 @@ function Dashboard({ snapshot, state, controller, name, onRetry }: DashboardProp
       {belowFold ? (
         <BelowFold
           snapshot={snapshot}
-          making={making}
           side={side}
           schedule={schedule}
           openItem={openItem}
@@ -137,18 +141,17 @@ function Dashboard({ snapshot, state, controller, name, onRetry }: DashboardProp
 
 function BelowFold({
   snapshot,
-  making,
   side,
   schedule,
   openItem,
 }: {
   snapshot: WorkspaceSnapshot;
-  making: JsonMap[];
   side: boolean;
   schedule: () => void;
   openItem: (item: JsonMap) => void;
 }) {
   const router = useAppRouter();
+  const making = makingItems(snapshot);
   return (
     <>
       <View style={styles.gap} />
