@@ -128,12 +128,7 @@ function Dashboard({ snapshot, state, controller, name, onRetry }: DashboardProp
         }
       />
       {belowFold ? (
-        <BelowFold
-          snapshot={snapshot}
-          side={side}
-          schedule={schedule}
-          openItem={openItem}
-        />
+        <BelowFold snapshot={snapshot} side={side} schedule={schedule} openItem={openItem} />
       ) : null}
     </View>
   );
