@@ -8,6 +8,7 @@ import { FixedWorkspaceRepository, workspaceSnapshot } from '../../jest/workspac
 import { createAppStore, type AppStore } from '../core/appStore';
 import { routerProvider } from '../core/navigation/appNavigation';
 import { AppUpdateController } from '../core/update/appUpdateController';
+import * as updatePlatform from '../core/update/appUpdatePlatform';
 import { MemorySecureStorage } from '../core/platform/secureStorage/memorySecureStorage';
 import { Preferences } from '../core/storage/preferences';
 import { SessionStore } from '../core/storage/sessionStore';
@@ -62,10 +63,13 @@ async function startApp({
   onboarded,
   signedIn,
   landing,
+  onFirstFrame,
 }: {
   onboarded: boolean;
   signedIn: boolean;
   landing?: Promise<unknown>;
+  /** Runs once the first render is in, before any frame callback or timer. */
+  onFirstFrame?: () => void;
 }) {
   const store = createAppStore();
   store.set(
@@ -83,6 +87,7 @@ async function startApp({
       <TavrelApp landing={landing} />
     </Provider>,
   );
+  onFirstFrame?.();
   await settle(() => undefined);
   return store;
 }
@@ -126,6 +131,23 @@ test('with the landing read still running, the update check waits until it is dr
   expect(checkOnce).not.toHaveBeenCalled();
   await settle(() => answer());
   expect(checkOnce).toHaveBeenCalledTimes(1);
+});
+
+test('the first frame is drawn without the updater; its card and gate come a frame later', async () => {
+  const built = jest.spyOn(updatePlatform, 'devicePlatform');
+  try {
+    await startApp({
+      onboarded: true,
+      signedIn: true,
+      onFirstFrame: () => {
+        expect(screen.getByTestId('operations-page')).toBeTruthy();
+        expect(built).not.toHaveBeenCalled();
+      },
+    });
+    expect(built).toHaveBeenCalledTimes(1);
+  } finally {
+    built.mockRestore();
+  }
 });
 
 test('a first launch shows the slides; finishing them leads to sign-in', async () => {
