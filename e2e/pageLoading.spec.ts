@@ -40,7 +40,9 @@ test('the signed-out first screen fetches its own page and the shared code it ru
   await expect(page.getByText('先聊聊你的生意')).toBeVisible();
   const atStart = await documentScripts(page);
   const onboardingParts = await partsOf(page, 'OnboardingPage');
-  expect(atStart.filter((name) => !/^(__expo-metro-runtime|index)-/.test(name)).sort()).toEqual(
+  // Metro's module runtime is in the page, not a script of its own.
+  expect(atStart.filter((name) => name.startsWith('__expo-metro-runtime-'))).toEqual([]);
+  expect(atStart.filter((name) => !name.startsWith('index-')).sort()).toEqual(
     [atStart.find((name) => name.startsWith('OnboardingPage-'))!, ...onboardingParts].sort(),
   );
   // The icon is in the page.

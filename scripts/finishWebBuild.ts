@@ -4,6 +4,7 @@
 // with the page), the favicon goes into the page (scripts/inlineFavicon.ts),
 // the first screens' style rules go into the page (scripts/startStyles.ts),
 // the page's head reads the secure store early (scripts/earlySecureRead.ts),
+// Metro's module runtime goes into the page (scripts/inlineMetroRuntime.ts),
 // the bundle is checked for settings it must not carry, and every text file
 // gets its compressed copies.
 // Run: npx tsx scripts/finishWebBuild.ts <build folder> demo|test
@@ -14,6 +15,7 @@ import path from 'node:path';
 import { buildFaults } from './bundleCheck';
 import { inlineEarlySecureRead } from './earlySecureRead';
 import { inlineFavicon } from './inlineFavicon';
+import { inlineMetroRuntime } from './inlineMetroRuntime';
 import { precompress } from './precompress';
 import { splitSharedChunk } from './splitSharedChunk';
 import { inlineStartStyles, START_STYLES_FILE } from './startStyles';
@@ -44,8 +46,11 @@ async function finish(dir: string, kind: string): Promise<void> {
   const page = path.join(dir, 'index.html');
   const favicon = await readFile(path.join(dir, 'favicon.ico')).catch(() => undefined);
   const styles = await readFile(START_STYLES_FILE, 'utf8');
-  const html = inlineEarlySecureRead(
-    inlineStartStyles(deferSharedChunk(await readFile(page, 'utf8')), styles),
+  const html = await inlineMetroRuntime(
+    inlineEarlySecureRead(
+      inlineStartStyles(deferSharedChunk(await readFile(page, 'utf8')), styles),
+    ),
+    dir,
   );
   await writeFile(page, favicon ? inlineFavicon(html, favicon) : html);
   const parts = await splitSharedChunk(dir, SHARED_CHUNK_META);
