@@ -1,4 +1,8 @@
-import { inlineRuntimeScript } from './inlineMetroRuntime';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { inlineMetroRuntime, inlineRuntimeScript } from './inlineMetroRuntime';
 
 const runtime = '<script src="/_expo/static/js/web/__expo-metro-runtime-1f8f.js" defer></script>';
 const entry = '<script src="/_expo/static/js/web/index-9a2e66ee.js" defer></script>';
@@ -25,5 +29,29 @@ describe('inlineRuntimeScript', () => {
     expect(() => inlineRuntimeScript(page(runtime + runtime + entry), code)).toThrow(
       'more than one module runtime',
     );
+  });
+});
+
+describe('inlineMetroRuntime', () => {
+  let dir: string;
+  const file = () => path.join(dir, '_expo/static/js/web/__expo-metro-runtime-1f8f.js');
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'runtime-'));
+    mkdirSync(path.dirname(file()), { recursive: true });
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('inlines the runtime of the build and removes its file, which nothing else names', async () => {
+    writeFileSync(file(), code);
+    expect(await inlineMetroRuntime(page(runtime + entry), dir)).toBe(
+      page(`<script>${code}</script>${entry}`),
+    );
+    expect(existsSync(file())).toBe(false);
+  });
+
+  test('keeps the file of a runtime it could not inline', async () => {
+    writeFileSync(file(), 'x="</script>"');
+    expect(await inlineMetroRuntime(page(runtime + entry), dir)).toBe(page(runtime + entry));
+    expect(existsSync(file())).toBe(true);
   });
 });

@@ -3,9 +3,9 @@
 // wait for: the renderer handles its response after the bundle's, so the
 // bundle, already compiled, sat idle until the small file had been taken in.
 // Inline, it runs as the parser reaches it, still before the deferred bundle.
-// The file stays in the build for whoever asks for it.
+// Only the page names the file, so it leaves the build.
 
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 const RUNTIME_SCRIPT =
@@ -31,10 +31,12 @@ export function runtimeScriptPath(html: string): string | undefined {
   return [...html.matchAll(RUNTIME_SCRIPT)][0]?.[1];
 }
 
-/** Inlines the runtime of the build in `dir` into its page's HTML. */
+/** Inlines the runtime of the build in `dir` into its page's HTML, and removes its file. */
 export async function inlineMetroRuntime(html: string, dir: string): Promise<string> {
   const src = runtimeScriptPath(html);
   if (!src) return html;
-  const code = await readFile(path.join(dir, ...src.split('/').filter(Boolean)), 'utf8');
-  return inlineRuntimeScript(html, code);
+  const file = path.join(dir, ...src.split('/').filter(Boolean));
+  const inlined = inlineRuntimeScript(html, await readFile(file, 'utf8'));
+  if (inlined !== html) await rm(file);
+  return inlined;
 }

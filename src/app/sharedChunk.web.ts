@@ -25,29 +25,34 @@ function readParts(): SharedParts | undefined {
 
 export function loadSharedChunkFirst(): void {
   if (typeof document === 'undefined') return;
-  const layout = readParts();
   const g = globalThis as unknown as Record<string, unknown> & { __METRO_GLOBAL_PREFIX__?: string };
   const key = `${g.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
   const load = g[key] as LoadBundle | undefined;
-  if (!layout || typeof load !== 'function') return;
+  if (typeof load !== 'function') return;
+  // Read at the first chunk load, not while the first screen is being built.
+  let layout: SharedParts | undefined | null = null;
   const loads = new Map<number, Promise<void>>();
-  const loadPart = (index: number): Promise<void> => {
+  const loadPart = (folder: string, part: string, index: number): Promise<void> => {
     let loading = loads.get(index);
     if (!loading) {
-      loading = load(`${layout.folder}/__shared-${layout.parts[index]}.js`).catch(
-        (error: unknown) => {
-          // The next page load tries again.
-          loads.delete(index);
-          throw error;
-        },
-      );
+      loading = load(`${folder}/__shared-${part}.js`).catch((error: unknown) => {
+        // The next page load tries again.
+        loads.delete(index);
+        throw error;
+      });
       loads.set(index, loading);
     }
     return loading;
   };
   g[key] = (path: string) => {
+    if (layout === null) layout = readParts();
+    if (!layout) return load(path);
+    const { folder, parts, chunks } = layout;
     const name = path.slice(path.lastIndexOf('/') + 1).split('?')[0];
-    const parts = layout.chunks[name] ?? [];
-    return Promise.all([...parts.map(loadPart), load(path)]).then(() => undefined);
+    const needed = chunks[name] ?? [];
+    return Promise.all([
+      ...needed.map((index) => loadPart(folder, parts[index], index)),
+      load(path),
+    ]).then(() => undefined);
   };
 }
