@@ -27,7 +27,7 @@ export function inlineRuntimeScript(html: string, code: string): string {
 }
 
 /** The runtime's path in the page, if it names one. */
-export function runtimeScriptPath(html: string): string | undefined {
+function runtimeScriptPath(html: string): string | undefined {
   return [...html.matchAll(RUNTIME_SCRIPT)][0]?.[1];
 }
 
