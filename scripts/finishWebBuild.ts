@@ -5,6 +5,7 @@
 // the first screens' style rules go into the page (scripts/startStyles.ts),
 // the page's head reads the secure store early (scripts/earlySecureRead.ts),
 // Metro's module runtime goes into the page (scripts/inlineMetroRuntime.ts),
+// the first bundle becomes two scripts (scripts/splitFirstBundle.ts),
 // the bundle is checked for settings it must not carry, and every text file
 // gets its compressed copies.
 // Run: npx tsx scripts/finishWebBuild.ts <build folder> demo|test
@@ -17,6 +18,7 @@ import { inlineEarlySecureRead } from './earlySecureRead';
 import { inlineFavicon } from './inlineFavicon';
 import { inlineMetroRuntime } from './inlineMetroRuntime';
 import { precompress } from './precompress';
+import { splitFirstBundle } from './splitFirstBundle';
 import { splitSharedChunk } from './splitSharedChunk';
 import { inlineStartStyles, START_STYLES_FILE } from './startStyles';
 
@@ -46,9 +48,12 @@ async function finish(dir: string, kind: string): Promise<void> {
   const page = path.join(dir, 'index.html');
   const favicon = await readFile(path.join(dir, 'favicon.ico')).catch(() => undefined);
   const styles = await readFile(START_STYLES_FILE, 'utf8');
-  const html = await inlineMetroRuntime(
-    inlineEarlySecureRead(
-      inlineStartStyles(deferSharedChunk(await readFile(page, 'utf8')), styles),
+  const html = await splitFirstBundle(
+    await inlineMetroRuntime(
+      inlineEarlySecureRead(
+        inlineStartStyles(deferSharedChunk(await readFile(page, 'utf8')), styles),
+      ),
+      dir,
     ),
     dir,
   );
