@@ -8,16 +8,15 @@ import { splitBundle, splitFirstBundle } from './splitFirstBundle';
 const define = (id: number, body: string) => `__d(function(g,r,i,a,m,e,d){${body}},${id},[]);`;
 const bundle = (...modules: string[]) => `${modules.join('\n')}\n__r(0);`;
 
-/** What running the scripts in order defines and starts. */
-function run(...scripts: string[]): { defined: number[]; started: number[] } {
-  const defined: number[] = [];
-  const started: number[] = [];
+/** What running the scripts in order defines and starts, in its order. */
+function run(...scripts: string[]): string[] {
+  const log: string[] = [];
   const context = {
-    __d: (_factory: unknown, id: number) => defined.push(id),
-    __r: (id: number) => started.push(defined.length === 0 ? -1 : id),
+    __d: (_factory: unknown, id: number) => log.push(`define ${id}`),
+    __r: (id: number) => log.push(`start ${id}`),
   };
   for (const script of scripts) runInNewContext(script, context);
-  return { defined, started };
+  return log;
 }
 
 describe('splitBundle', () => {
@@ -27,7 +26,7 @@ describe('splitBundle', () => {
     expect(halves.join('')).toBe(code);
     expect(halves[1].startsWith('__d(function(g,r,i,a,m,e,d){e.v=2;}')).toBe(true);
     expect(run(...halves)).toEqual(run(code));
-    expect(run(halves[0]).started).toEqual([]);
+    expect(run(halves[0])).toEqual(['define 0', 'define 1']);
   });
 
   test('passes over a line that only looks like a module inside a template literal', () => {
