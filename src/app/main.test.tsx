@@ -4,7 +4,7 @@ import { memoryPreferencesBackend } from '../../jest/preferencesFake';
 import { SIDE_WORK_WAIT_MS } from '../core/afterPaint';
 import { MemorySecureStorage } from '../core/platform/secureStorage/memorySecureStorage';
 import { Preferences } from '../core/storage/preferences';
-import { SESSION_STORAGE_KEY, SessionStore } from '../core/storage/sessionStore';
+import { SESSION_SAVED_KEY, SESSION_STORAGE_KEY, SessionStore } from '../core/storage/sessionStore';
 import { AuthController } from '../features/auth/application/authController';
 import { ONBOARDING_COMPLETED_KEY } from '../features/onboarding/application/onboardingController';
 import { main, settledOrLate, SIGNED_OUT_PAGE_WAIT_MS } from './main';
@@ -20,9 +20,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // No service here: every request fails at once, unless a test holds it.
 const noNetwork = () => Promise.reject(new Error('no network in component tests'));
-const mockFetch = jest.fn(noNetwork);
+const mockFetch = jest.fn((..._request: unknown[]): Promise<Response> => noNetwork());
 jest.mock('../core/network/appFetch', () => ({
-  appFetch: () => mockFetch(),
+  appFetch: (...request: unknown[]) => mockFetch(...request),
 }));
 
 /** Start-up over fakes, recording the order of its steps. */
@@ -265,4 +265,112 @@ describe('the code of the page a signed-out start opens on', () => {
       jest.useRealTimers();
     }
   });
+});
+
+describe('a start whose preferences say a session is saved', () => {
+  /** A secure store whose reads wait until the test answers them. */
+  class HeldSecureStorage extends MemorySecureStorage {
+    private _answer: (() => void) | undefined;
+    private readonly _answered = new Promise<void>((resolve) => (this._answer = resolve));
+    override async read(key: string): Promise<string | null> {
+      await this._answered;
+      return super.read(key);
+    }
+    answer = () => act(async () => this._answer?.());
+  }
+
+  async function savedStart(prepare: (storage: MemorySecureStorage) => void) {
+    const storage = new HeldSecureStorage();
+    prepare(storage);
+    const preferences = await Preferences.open(
+      memoryPreferencesBackend({ [ONBOARDING_COMPLETED_KEY]: 'true', [SESSION_SAVED_KEY]: 'true' }),
+    );
+    const loads: SignedOutPage[] = [];
+    const Root = main({
+      loadBuildInfo: async () => undefined,
+      styleSystemBars: () => undefined,
+      openPreferences: async () => preferences,
+      createSessionStore: () => new SessionStore(storage),
+      loadSignedOutPage: async (page) => {
+        loads.push(page);
+      },
+    });
+    render(<Root />);
+    await act(async () => undefined);
+    return { storage, preferences, loads };
+  }
+
+  const authorizationOf = (call: unknown[]) =>
+    new Headers((call[1] as RequestInit | undefined)?.headers).get('Authorization');
+
+  test('draws the tabs while the session is read, and sends nothing until it is known', async () => {
+    const { storage, loads } = await savedStart((storage) =>
+      storage.values.set(
+        SESSION_STORAGE_KEY,
+        JSON.stringify({ access_token: 'at_1', refresh_token: 'rt_1' }),
+      ),
+    );
+    expect(screen.getByTestId('mobile-bottom-navigation')).toBeTruthy();
+    expect(screen.getByTestId('workspace-loading')).toBeTruthy();
+    expect(screen.queryByTestId('auth-page')).toBeNull();
+    expect(mockFetch).not.toHaveBeenCalled();
+    await storage.answer();
+    // The landing read goes out with the session's token, once.
+    expect(mockFetch).toHaveBeenCalledTimes(1);
+    expect(String(mockFetch.mock.calls[0][0])).toContain('/v1/mobile/workspace');
+    expect(authorizationOf(mockFetch.mock.calls[0])).toBe('Bearer at_1');
+    expect(screen.getByTestId('mobile-bottom-navigation')).toBeTruthy();
+    expect(screen.queryByTestId('auth-page')).toBeNull();
+    expect(loads).toEqual([]);
+    // Revalidated behind the first frame, as any start with a session.
+    await pastFirstPaint();
+    await pastFirstPaint();
+    expect(refreshSession).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['no session after all', (_storage: MemorySecureStorage) => undefined],
+    [
+      'a failing read',
+      (storage: MemorySecureStorage) => {
+        storage.failReads = new Error('keystore gone');
+      },
+    ],
+    [
+      'a damaged entry',
+      (storage: MemorySecureStorage) => storage.values.set(SESSION_STORAGE_KEY, '{not json'),
+    ],
+  ])('%s turns to sign-in, sends nothing and forgets the mark', async (_name, prepare) => {
+    const { storage, preferences } = await savedStart(prepare);
+    expect(screen.getByTestId('mobile-bottom-navigation')).toBeTruthy();
+    await storage.answer();
+    await act(async () => undefined);
+    expect(await screen.findByTestId('auth-page')).toBeTruthy();
+    expect(screen.queryByTestId('mobile-bottom-navigation')).toBeNull();
+    // Only the sign-in page's own public reads: nothing of a session.
+    const sessionCalls = mockFetch.mock.calls.filter(
+      (call) => authorizationOf(call) !== null || String(call[0]).includes('/v1/mobile/'),
+    );
+    expect(sessionCalls).toEqual([]);
+    expect(preferences.getBool(SESSION_SAVED_KEY)).toBe(false);
+    await pastFirstPaint();
+    expect(refreshSession).not.toHaveBeenCalled();
+  });
+});
+
+test('a session saved before its mark existed is marked, so the next start draws the tabs early', async () => {
+  const storage = new MemorySecureStorage();
+  storage.values.set(
+    SESSION_STORAGE_KEY,
+    JSON.stringify({ access_token: 'at_1', refresh_token: 'rt_1' }),
+  );
+  const preferences = await Preferences.open(
+    memoryPreferencesBackend({ [ONBOARDING_COMPLETED_KEY]: 'true' }),
+  );
+  const { deps } = fakeDeps(storage);
+  const Root = main({ ...deps, openPreferences: async () => preferences });
+  render(<Root />);
+  await act(async () => undefined);
+  expect(screen.getByTestId('mobile-bottom-navigation')).toBeTruthy();
+  expect(preferences.getBool(SESSION_SAVED_KEY)).toBe(true);
 });

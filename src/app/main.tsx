@@ -12,8 +12,8 @@ import { SessionStore } from '../core/storage/sessionStore';
 import { installE2eHooks } from './e2eHooks';
 import { signedOutPages } from './router/RootNavigator';
 import {
-  preloadLanding,
   revalidateSession,
+  startLanding,
   startUp,
   type StartedApp,
   type StartUpDeps,
@@ -46,11 +46,13 @@ export function settledOrLate(loading: Promise<unknown>): Promise<void> {
 /**
  * Start-up: begins the steps before the first frame at once and returns the
  * root component, which stays blank until they are done, then shows the
- * app; a saved session's workspace read starts before that first frame is
- * built, and the session is revalidated once it and that read are on screen.
+ * app; a saved session's workspace read starts as soon as the session is
+ * known (before the first frame, or while it is built when the tabs open
+ * during the read), and the session is revalidated once it and that read
+ * are on screen.
  */
 export function main(deps: StartUpDeps = appStartUpDeps): ComponentType {
-  const ready = startUp(deps).then((app): StartedApp => ({ ...app, landing: preloadLanding(app) }));
+  const ready = startUp(deps).then((app): StartedApp => ({ ...app, landing: startLanding(app) }));
   let revalidated = false;
   return function TavrelRoot() {
     const [started, setStarted] = useState<StartedApp | null>(null);

@@ -2,13 +2,19 @@ import { atom, useAtomValue } from 'jotai';
 
 import { requireAppStore, type AppStore } from '../../core/appStore';
 import { authStateProvider } from '../../features/auth/application/providers';
+import type { AuthState } from '../../features/auth/application/authState';
 import { onboardingCompletedProvider } from '../../features/onboarding/application/providers';
 import { AppRouter, type RouterInputsSource } from './appRouter';
+
+function isSignedIn(state: AuthState): boolean {
+  return state.isAuthenticated || state.restoring;
+}
 
 function storeInputs(store: AppStore): RouterInputsSource {
   return {
     read: () => ({
-      signedIn: store.get(authStateProvider).isAuthenticated,
+      // A start still reading the session it expects opens, and stays on, the tabs.
+      signedIn: isSignedIn(store.get(authStateProvider)),
       onboarded: store.get(onboardingCompletedProvider),
     }),
     subscribe(listener) {

@@ -3,6 +3,11 @@ import { isJsonObject } from '../session/recordJson';
 import type { SecureStorage } from '../platform/secureStorage/types';
 
 export const SESSION_STORAGE_KEY = 'tavrel_mobile_session_v1';
+/**
+ * A plain preference: true while a session is saved, so a start knows to
+ * open the tabs before the secure store has answered. Holds nothing secret.
+ */
+export const SESSION_SAVED_KEY = 'tavrel_session_saved_v1';
 
 /** The signed-in session across launches, as JSON text in the secure store. */
 export class SessionStore {

@@ -49,7 +49,6 @@ import { IdentityCard, MakingCard, PromotionCard, TodosCard } from './WorkCards'
 export function OperationsPage() {
   const controller = useOperationsController();
   const state = useSyncExternalStore(controller.state.subscribe, controller.state.get);
-  const name = useAtomValue(authStateProvider).session?.user?.displayName?.trim() || null;
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page} testID="operations-page">
       <ScrollView contentContainerStyle={styles.scroll}>
@@ -61,7 +60,6 @@ export function OperationsPage() {
                 snapshot={snapshot}
                 state={state}
                 controller={controller}
-                name={name}
                 onRetry={() => void refresh().catch(() => undefined)}
               />
             )}
@@ -82,11 +80,14 @@ type DashboardProps = {
   snapshot: WorkspaceSnapshot;
   state: OperationsState;
   controller: OperationsController;
-  name: string | null;
   onRetry: () => void;
 };
 
-function Dashboard({ snapshot, state, controller, name, onRetry }: DashboardProps) {
+function Dashboard({ snapshot, state, controller, onRetry }: DashboardProps) {
+  // Read here, not by the page: a new auth state (the start's restored
+  // session) then re-renders no more than the dashboard, which is drawn
+  // only once the workspace is read.
+  const name = useAtomValue(authStateProvider).session?.user?.displayName?.trim() || null;
   const router = useAppRouter();
   const store = useStore();
   const context: PageContext = usePageContext();

@@ -106,6 +106,8 @@ export type WorkspaceSnapshotView =
   | { readonly status: 'data'; readonly snapshot: WorkspaceSnapshot; readonly reloading: boolean }
   | { readonly status: 'error'; readonly error: unknown; readonly reloading: boolean };
 
+const LOADING: WorkspaceSnapshotView = { status: 'loading' };
+
 type Outcome = { snapshot: WorkspaceSnapshot } | { error: unknown };
 
 interface ViewRecord {
@@ -167,7 +169,8 @@ const viewRecord = atom((get): ViewRecord => {
 export const workspaceSnapshotViewProvider = atom((get): WorkspaceSnapshotView => {
   get(viewWatching);
   const { outcome, settled } = get(viewRecord);
-  if (!outcome) return { status: 'loading' };
+  // One value for every load still running: a new load (a new session) re-renders nothing.
+  if (!outcome) return LOADING;
   if ('snapshot' in outcome)
     return { status: 'data', snapshot: outcome.snapshot, reloading: !settled };
   return { status: 'error', error: outcome.error, reloading: !settled };
@@ -178,9 +181,22 @@ export const PRELOAD_KEPT_MS = 10_000;
 
 const preloadHolds = new WeakMap<AppStore, () => void>();
 
+const watchedStores = new WeakSet<AppStore>();
+
 /** Mounted with the first view that watches the snapshot: that view holds it from then on. */
-const viewWatching = atom(null, (get) => preloadHolds.get(requireAppStore(get))?.());
-viewWatching.onMount = (notify) => notify();
+const viewWatching = atom(null, (get, _set, watching: boolean) => {
+  const store = requireAppStore(get);
+  if (!watching) {
+    watchedStores.delete(store);
+    return;
+  }
+  watchedStores.add(store);
+  preloadHolds.get(store)?.();
+});
+viewWatching.onMount = (notify) => {
+  notify(true);
+  return () => notify(false);
+};
 
 /**
  * Starts the snapshot's load before any view watches it (start-up, once the
@@ -191,6 +207,12 @@ viewWatching.onMount = (notify) => notify();
  * Answers the load.
  */
 export function preloadWorkspace(store: AppStore): Promise<WorkspaceSnapshot> {
+  if (watchedStores.has(store)) {
+    // A view already holds it (the tabs were drawn before the session was known).
+    const load = store.get(workspaceSnapshotProvider);
+    follow(store, load);
+    return load;
+  }
   const unsubscribe = store.sub(workspaceSnapshotProvider, () => undefined);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const release = () => {

@@ -25,7 +25,10 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 beforeEach(() => svc.control.reset());
 
-function harness(initialSession?: AuthSession, options: { receiveTimeout?: number } = {}) {
+function harness(
+  initialSession?: AuthSession,
+  options: { receiveTimeout?: number; restoring?: boolean } = {},
+) {
   const storage = new MemorySecureStorage();
   const sessionStore = new SessionStore(storage);
   const repository = new AuthRepository({
@@ -34,11 +37,16 @@ function harness(initialSession?: AuthSession, options: { receiveTimeout?: numbe
     receiveTimeout: options.receiveTimeout,
   });
   const published: AuthState[] = [];
+  const marks: boolean[] = [];
   const controller = new AuthController({
     initialSession,
+    restoring: options.restoring,
     repository: () => repository,
     sessionStore: () => sessionStore,
     publish: (state) => published.push(state),
+    markSaved: (saved) => {
+      marks.push(saved);
+    },
   });
   // A client as mobileApiProvider builds it from the current state.
   const api = () =>
@@ -50,7 +58,7 @@ function harness(initialSession?: AuthSession, options: { receiveTimeout?: numbe
       onUpgradeRequired: () => undefined,
       session: controller.sessionSignal,
     });
-  return { storage, sessionStore, controller, published, api };
+  return { storage, sessionStore, controller, published, marks, api };
 }
 
 /** A live session of the demo user, or one whose access token has expired. */
@@ -409,10 +417,86 @@ describe('operations', () => {
     expect(h.controller.sessionSignal.aborted).toBe(false);
   });
 
+  test('the saved mark follows the stored session: set once saved, cleared before it goes', async () => {
+    const h = harness();
+    await h.controller.completeSignIn(await demoSession());
+    expect(h.marks).toEqual([true]);
+    h.storage.failWrites = new Error('disk full');
+    await expect(h.controller.completeSignIn(await demoSession())).rejects.toThrow('disk full');
+    expect(h.marks).toEqual([true]);
+    await h.controller.clearLocalSession();
+    expect(h.marks).toEqual([true, false]);
+  });
+
+  test('a mark that cannot be written keeps the sign-in', async () => {
+    const storage = new MemorySecureStorage();
+    const controller = new AuthController({
+      repository: () => new AuthRepository({ baseUrl: svc.baseUrl, fetch }),
+      sessionStore: () => new SessionStore(storage),
+      publish: () => undefined,
+      markSaved: () => {
+        throw new Error('no preferences');
+      },
+    });
+    const session = await demoSession();
+    await controller.completeSignIn(session);
+    expect(controller.state.session).toBe(session);
+  });
+
   test('signOut without network still signs out locally', async () => {
     const h = harness(await demoSession());
     await svc.control.script({ method: 'POST', path: '/v1/auth/logout', drop: true });
     await h.controller.signOut();
     expect(h.controller.state.isAuthenticated).toBe(false);
+  });
+});
+
+describe('a start that expects its saved session', () => {
+  test('restores the session it read: signed in from then on, with a new life', async () => {
+    const h = harness(undefined, { restoring: true });
+    expect(h.controller.state.restoring).toBe(true);
+    expect(h.controller.state.isAuthenticated).toBe(false);
+    // Nothing goes out while the session is read.
+    expect(h.controller.sessionSignal.aborted).toBe(true);
+    const session = await demoSession();
+    h.controller.restore(session);
+    expect(h.controller.state.session).toBe(session);
+    expect(h.controller.state.restoring).toBe(false);
+    expect(h.controller.sessionSignal.aborted).toBe(false);
+    expect(h.published).toHaveLength(1);
+    // The client built now sends with the restored token.
+    await expect(h.api().get('/v1/auth/me')).resolves.toBeTruthy();
+    h.controller.restore(undefined);
+    expect(h.controller.state.session).toBe(session);
+  });
+
+  test.each([
+    ['no session', undefined],
+    ['a session without an access token', new AuthSession({ accessToken: '' })],
+  ])('%s turns the start signed out and clears the mark', (_name, session) => {
+    const h = harness(undefined, { restoring: true });
+    h.controller.restore(session);
+    expect(h.controller.state.restoring).toBe(false);
+    expect(h.controller.state.isAuthenticated).toBe(false);
+    expect(h.published).toHaveLength(1);
+    expect(h.marks).toEqual([false]);
+  });
+
+  test('a read that answers after a sign-in or sign-out changes nothing', async () => {
+    const signedIn = harness(undefined, { restoring: true });
+    const fresh = await demoSession();
+    await signedIn.controller.completeSignIn(fresh);
+    signedIn.controller.restore(undefined);
+    expect(signedIn.controller.state.session).toBe(fresh);
+
+    const signedOut = harness(undefined, { restoring: true });
+    await signedOut.controller.clearLocalSession();
+    signedOut.controller.restore(await demoSession());
+    expect(signedOut.controller.state.isAuthenticated).toBe(false);
+    expect(signedOut.controller.sessionSignal.aborted).toBe(true);
+  });
+
+  test('without a restore the start is as before: no restoring state', () => {
+    expect(harness().controller.state.restoring).toBe(false);
   });
 });

@@ -18,11 +18,18 @@ function isRefusal(error: unknown): boolean {
 
 export interface AuthControllerOptions {
   initialSession?: AuthSession;
+  /** The start expects a saved session and reads it still: the state is `restoring` until `restore`. */
+  restoring?: boolean;
   /** Read when needed, so that the container's overrides apply. */
   repository: () => AuthRepository;
   sessionStore: () => SessionStore;
   /** Receives every new state. */
   publish: (state: AuthState) => void;
+  /**
+   * Told whether a session is now saved, so the next start knows it before
+   * the session is read (a mark, never the session). May fail: it is a hint.
+   */
+  markSaved?: (saved: boolean) => Promise<void> | void;
 }
 
 /**
@@ -38,8 +45,27 @@ export class AuthController {
   private _life = new AbortController();
 
   constructor(private readonly options: AuthControllerOptions) {
-    this._state = new AuthState(options.initialSession);
+    this._state =
+      options.restoring && !options.initialSession
+        ? AuthState.restoring
+        : new AuthState(options.initialSession);
     if (!options.initialSession) this._life.abort();
+  }
+
+  /**
+   * The answer of the start's session read, while the state is `restoring`:
+   * the session it found goes on, or the start turns out signed out (the
+   * sign-in page replaces the tabs). Afterwards, or without a restore, nothing.
+   */
+  restore(session: AuthSession | undefined): void {
+    if (this._state !== AuthState.restoring) return;
+    if (!session || session.accessToken === '') {
+      this._mark(false);
+      this._publish(AuthState.signedOut);
+      return;
+    }
+    this._life = new AbortController();
+    this._publish(new AuthState(session));
   }
 
   get state(): AuthState {
@@ -58,6 +84,7 @@ export class AuthController {
   /** Stores the session, then publishes it; a failed save publishes nothing. */
   async completeSignIn(session: AuthSession): Promise<void> {
     await this.options.sessionStore().save(session);
+    this._mark(true);
     // Renewed tokens continue the session; after an ended one a new life begins.
     if (this._life.signal.aborted) this._life = new AbortController();
     this._publish(new AuthState(session));
@@ -65,6 +92,7 @@ export class AuthController {
 
   async clearLocalSession(): Promise<void> {
     this._life.abort();
+    this._mark(false);
     await this.options.sessionStore().clear();
     this._publish(AuthState.signedOut);
   }
@@ -210,6 +238,14 @@ export class AuthController {
         user,
       }),
     );
+  }
+
+  private _mark(saved: boolean): void {
+    try {
+      void Promise.resolve(this.options.markSaved?.(saved)).catch(() => undefined);
+    } catch {
+      // Only a hint: the next start reads the session as before.
+    }
   }
 
   private _publish(state: AuthState): void {

@@ -6,8 +6,17 @@ import type { AuthSession } from '../../../core/session/authSession';
  */
 export class AuthState {
   static readonly signedOut = new AuthState();
+  /**
+   * A start that expects its saved session (it was saved when the app last
+   * ran) while the session is still being read: the tabs are drawn, and
+   * nothing is sent until the read has answered.
+   */
+  static readonly restoring = new AuthState(undefined, true);
 
-  constructor(readonly session?: AuthSession) {}
+  constructor(
+    readonly session?: AuthSession,
+    readonly restoring = false,
+  ) {}
 
   /** A session with a non-empty access token. */
   get isAuthenticated(): boolean {

@@ -8,7 +8,8 @@ import { appFetch } from '../../../core/network/appFetch';
 import type { FetchLike } from '../../../core/network/httpClient';
 import { MobileApi } from '../../../core/network/mobileApi';
 import { secureStorage } from '../../../core/platform/secureStorage';
-import { SessionStore } from '../../../core/storage/sessionStore';
+import { SESSION_SAVED_KEY, SessionStore } from '../../../core/storage/sessionStore';
+import { sharedPreferencesProvider } from '../../../core/storage/sharedPreferencesProvider';
 import { appUpdateControllerProvider } from '../../../core/update/providers';
 import { AuthRepository } from '../data/authRepository';
 import type { AuthSession } from '../../../core/session/authSession';
@@ -49,6 +50,9 @@ export const sessionStoreProvider = atomWithLazy(() => new SessionStore(secureSt
 /** Overridden at start-up with the session read from the store. */
 export const initialAuthSessionProvider = atom<AuthSession | undefined>(undefined);
 
+/** Set at start-up when the tabs open while the saved session is still read (see `AuthController.restore`). */
+export const sessionRestoringProvider = atom(false);
+
 /** One repository for the app's life. */
 export const authRepositoryProvider = atom(
   (get) =>
@@ -62,9 +66,11 @@ export const authControllerProvider = atom((get) => {
   const store = requireAppStore(get);
   return new AuthController({
     initialSession: store.get(initialAuthSessionProvider),
+    restoring: store.get(sessionRestoringProvider),
     repository: () => store.get(authRepositoryProvider),
     sessionStore: () => store.get(sessionStoreProvider),
     publish: (state) => store.set(publishedAuthState, state),
+    markSaved: (saved) => store.get(sharedPreferencesProvider).setBool(SESSION_SAVED_KEY, saved),
   });
 });
 
