@@ -160,6 +160,18 @@ test('the revalidation waits until the landing read is drawn, not between its re
   }
 });
 
+test('steps done before the root is first drawn: that render holds the app, not a blank frame', async () => {
+  const storage = new MemorySecureStorage();
+  storage.values.set(
+    SESSION_STORAGE_KEY,
+    JSON.stringify({ access_token: 'at_1', refresh_token: 'rt_1' }),
+  );
+  const Root = main(fakeDeps(storage).deps);
+  await act(async () => undefined);
+  render(<Root />);
+  expect(screen.getByTestId('mobile-bottom-navigation')).toBeTruthy();
+});
+
 test.each([
   ['no saved session', (_storage: MemorySecureStorage) => undefined],
   [

@@ -52,10 +52,17 @@ export function settledOrLate(loading: Promise<unknown>): Promise<void> {
  * are on screen.
  */
 export function main(deps: StartUpDeps = appStartUpDeps): ComponentType {
-  const ready = startUp(deps).then((app): StartedApp => ({ ...app, landing: startLanding(app) }));
+  // Kept as soon as it is known: the steps often end before React draws the
+  // root at all (a start that opens the tabs during the session read), and
+  // the first render then draws the app rather than a blank frame first.
+  let startedApp: StartedApp | null = null;
+  const ready = startUp(deps).then((app): StartedApp => {
+    startedApp = { ...app, landing: startLanding(app) };
+    return startedApp;
+  });
   let revalidated = false;
   return function TavrelRoot() {
-    const [started, setStarted] = useState<StartedApp | null>(null);
+    const [started, setStarted] = useState<StartedApp | null>(() => startedApp);
     const [failure, setFailure] = useState<{ error: unknown } | null>(null);
 
     useEffect(() => {
@@ -80,7 +87,8 @@ export function main(deps: StartUpDeps = appStartUpDeps): ComponentType {
       // Once the first frame is on screen, and the landing tab's own read with it.
       return afterShown(started.landing, () => {
         revalidated = true;
-        revalidateSession(started);
+        // A session still being read (a slow keystore) is revalidated once it is restored.
+        void started.restored.then(() => revalidateSession(started));
       });
     }, [started]);
 
