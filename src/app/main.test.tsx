@@ -109,6 +109,29 @@ async function launch(storage: MemorySecureStorage) {
   return steps;
 }
 
+// First in the file: its timer count sees no work left by the app trees of other tests.
+test('a signed-out page load that hangs holds the first frame back for a bounded time only', async () => {
+  jest.useFakeTimers();
+  try {
+    let answered = false;
+    void settledOrLate(new Promise(() => undefined)).then(() => (answered = true));
+    await jest.advanceTimersByTimeAsync(SIGNED_OUT_PAGE_WAIT_MS - 1);
+    expect(answered).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(answered).toBe(true);
+    // A settled load answers at once, a failed one too.
+    for (const loading of [() => Promise.resolve(), () => Promise.reject(new Error('chunk'))]) {
+      let done = false;
+      void settledOrLate(loading()).then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(done).toBe(true);
+    }
+    expect(jest.getTimerCount()).toBe(0);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 test('the steps run in order and a saved session opens the tabs, revalidated behind them', async () => {
   const storage = new MemorySecureStorage();
   storage.values.set(
@@ -254,28 +277,6 @@ describe('the code of the page a signed-out start opens on', () => {
     for (const load of loads) await act(async () => load.done());
     if (session) expect(screen.getByTestId('mobile-bottom-navigation')).toBeTruthy();
     else expect(shown().auth).toBe(true);
-  });
-
-  test('a load that hangs holds the first frame back for a bounded time only', async () => {
-    jest.useFakeTimers();
-    try {
-      let answered = false;
-      void settledOrLate(new Promise(() => undefined)).then(() => (answered = true));
-      await jest.advanceTimersByTimeAsync(SIGNED_OUT_PAGE_WAIT_MS - 1);
-      expect(answered).toBe(false);
-      await jest.advanceTimersByTimeAsync(1);
-      expect(answered).toBe(true);
-      // A settled load answers at once, a failed one too.
-      for (const loading of [() => Promise.resolve(), () => Promise.reject(new Error('chunk'))]) {
-        let done = false;
-        void settledOrLate(loading()).then(() => (done = true));
-        await jest.advanceTimersByTimeAsync(0);
-        expect(done).toBe(true);
-      }
-      expect(jest.getTimerCount()).toBe(0);
-    } finally {
-      jest.useRealTimers();
-    }
   });
 });
 
