@@ -210,6 +210,20 @@ describe('WorkspaceBody', () => {
       expect(screen.getByText(LOADING)).toBeTruthy();
     });
 
+    test('begun while the tab already shows, the tab alone holds it: let go with the tab', async () => {
+      const store = createAppStore();
+      const repository = new ControlledRepository();
+      store.set(workspaceRepositoryProvider, repository);
+      const first = renderWithProviders(<Tab />, { store });
+      preloadWorkspace(store);
+      expect(repository.loads).toHaveLength(1);
+      await repository.settle(snapshot('开机读取'));
+      first.unmount();
+      renderWithProviders(<Tab />, { store });
+      expect(repository.loads).toHaveLength(2);
+      expect(screen.getByText(LOADING)).toBeTruthy();
+    });
+
     test('no tab long after it settled: let go, and the tab then loads afresh', async () => {
       jest.useFakeTimers();
       try {
