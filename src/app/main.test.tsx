@@ -101,6 +101,23 @@ function heldFrames() {
   };
 }
 
+/** Stored states a start reads as no session. */
+const UNREADABLE_SESSIONS: [string, (storage: MemorySecureStorage) => void][] = [
+  ['no saved session', () => undefined],
+  [
+    'a failing session read',
+    (storage) => {
+      storage.failReads = new Error('keystore gone');
+    },
+  ],
+  [
+    'a damaged entry',
+    (storage) => {
+      storage.values.set(SESSION_STORAGE_KEY, '{not json');
+    },
+  ],
+];
+
 async function launch(storage: MemorySecureStorage) {
   const { deps, steps } = fakeDeps(storage);
   const Root = main(deps);
@@ -195,28 +212,17 @@ test('steps done before the root is first drawn: that render holds the app, not 
   expect(screen.getByTestId('mobile-bottom-navigation')).toBeTruthy();
 });
 
-test.each([
-  ['no saved session', (_storage: MemorySecureStorage) => undefined],
-  [
-    'a failing session read',
-    (storage: MemorySecureStorage) => {
-      storage.failReads = new Error('keystore gone');
-    },
-  ],
-  [
-    'a damaged entry',
-    (storage: MemorySecureStorage) => {
-      storage.values.set(SESSION_STORAGE_KEY, '{not json');
-    },
-  ],
-])('%s starts signed out without revalidating', async (_name, prepare) => {
-  const storage = new MemorySecureStorage();
-  prepare(storage);
-  await launch(storage);
-  expect(screen.getByTestId('auth-page')).toBeTruthy();
-  await pastFirstPaint();
-  expect(refreshSession).not.toHaveBeenCalled();
-});
+test.each(UNREADABLE_SESSIONS)(
+  '%s starts signed out without revalidating',
+  async (_name, prepare) => {
+    const storage = new MemorySecureStorage();
+    prepare(storage);
+    await launch(storage);
+    expect(screen.getByTestId('auth-page')).toBeTruthy();
+    await pastFirstPaint();
+    expect(refreshSession).not.toHaveBeenCalled();
+  },
+);
 
 describe('the code of the page a signed-out start opens on', () => {
   function held<T>() {
@@ -341,34 +347,25 @@ describe('a start whose preferences say a session is saved', () => {
     expect(refreshSession).toHaveBeenCalledTimes(1);
   });
 
-  test.each([
-    ['no session after all', (_storage: MemorySecureStorage) => undefined],
-    [
-      'a failing read',
-      (storage: MemorySecureStorage) => {
-        storage.failReads = new Error('keystore gone');
-      },
-    ],
-    [
-      'a damaged entry',
-      (storage: MemorySecureStorage) => storage.values.set(SESSION_STORAGE_KEY, '{not json'),
-    ],
-  ])('%s turns to sign-in, sends nothing and forgets the mark', async (_name, prepare) => {
-    const { storage, preferences } = await savedStart(prepare);
-    expect(screen.getByTestId('mobile-bottom-navigation')).toBeTruthy();
-    await storage.answer();
-    await act(async () => undefined);
-    expect(await screen.findByTestId('auth-page')).toBeTruthy();
-    expect(screen.queryByTestId('mobile-bottom-navigation')).toBeNull();
-    // Only the sign-in page's own public reads: nothing of a session.
-    const sessionCalls = mockFetch.mock.calls.filter(
-      (call) => authorizationOf(call) !== null || String(call[0]).includes('/v1/mobile/'),
-    );
-    expect(sessionCalls).toEqual([]);
-    expect(preferences.getBool(SESSION_SAVED_KEY)).toBe(false);
-    await pastFirstPaint();
-    expect(refreshSession).not.toHaveBeenCalled();
-  });
+  test.each(UNREADABLE_SESSIONS)(
+    '%s turns to sign-in, sends nothing and forgets the mark',
+    async (_name, prepare) => {
+      const { storage, preferences } = await savedStart(prepare);
+      expect(screen.getByTestId('mobile-bottom-navigation')).toBeTruthy();
+      await storage.answer();
+      await act(async () => undefined);
+      expect(await screen.findByTestId('auth-page')).toBeTruthy();
+      expect(screen.queryByTestId('mobile-bottom-navigation')).toBeNull();
+      // Only the sign-in page's own public reads: nothing of a session.
+      const sessionCalls = mockFetch.mock.calls.filter(
+        (call) => authorizationOf(call) !== null || String(call[0]).includes('/v1/mobile/'),
+      );
+      expect(sessionCalls).toEqual([]);
+      expect(preferences.getBool(SESSION_SAVED_KEY)).toBe(false);
+      await pastFirstPaint();
+      expect(refreshSession).not.toHaveBeenCalled();
+    },
+  );
 });
 
 test('a session saved before its mark existed is marked, so the next start draws the tabs early', async () => {

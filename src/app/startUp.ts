@@ -94,7 +94,7 @@ export async function startUp(deps: StartUpDeps): Promise<StartedApp> {
     await deps.loadSignedOutPage?.('auth');
   }
   // Sessions saved before the mark existed get it here, so the next start is early.
-  if (session) void preferences.setBool(SESSION_SAVED_KEY, true).catch(() => undefined);
+  if (session && !saved) void preferences.setBool(SESSION_SAVED_KEY, true).catch(() => undefined);
   const store = createStartStore(preferences, sessionStore, session, false);
   return { store, restored: Promise.resolve(session) };
 }
