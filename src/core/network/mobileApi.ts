@@ -65,6 +65,18 @@ export interface MobileApiOptions {
    * flight are cancelled and their replies dropped, and no call is sent.
    */
   session?: AbortSignal;
+  /**
+   * Given to a client built while the start still reads the session it
+   * expects: every call waits for it, then goes with the token and life it
+   * brings, or fails as ended when it brings none.
+   */
+  restored?: Promise<RestoredSession | undefined>;
+}
+
+/** The token and life a start's session read brought. */
+export interface RestoredSession {
+  accessToken: string;
+  session: AbortSignal;
 }
 
 /** The authenticated client of the service's JSON API. */
@@ -75,7 +87,8 @@ export class MobileApi {
   readonly onUpgradeRequired: () => void;
   private readonly _http: HttpClient;
   private readonly _sseReceiveTimeout: number;
-  private readonly _session: AbortSignal | undefined;
+  private _session: AbortSignal | undefined;
+  private _restored: Promise<RestoredSession | undefined> | undefined;
   /** The refresh in flight on this client, joined by every call that meets a 401 meanwhile. */
   private _pendingRefresh: Promise<string | undefined> | undefined;
 
@@ -85,6 +98,7 @@ export class MobileApi {
     this.onUpgradeRequired = options.onUpgradeRequired;
     this._sseReceiveTimeout = options.sseReceiveTimeout ?? SSE_RECEIVE_TIMEOUT_MS;
     this._session = options.session;
+    this._restored = options.restored;
     const build = options.buildInfo ?? { version: '1.0.0', buildNumber: 1 };
     this._http = new HttpClient({
       baseUrl: options.baseUrl,
@@ -171,6 +185,15 @@ export class MobileApi {
     transport: (call: HttpRequest) => Promise<T>,
   ): Promise<T> {
     let resent = false;
+    if (this._restored) {
+      const restored = await this._restored;
+      if (!restored) throw sessionEndedException;
+      if (this._restored) {
+        this._restored = undefined;
+        this.accessToken = restored.accessToken;
+        this._session = restored.session;
+      }
+    }
     const session = this._session;
     for (;;) {
       // Also before a resend: a refresh that finished after the session ended sends nothing.

@@ -25,6 +25,8 @@ interface BuiltRepository {
   /** The life of the session it was built for (see `AuthController.sessionSignal`). */
   life: AbortSignal;
   userId: string;
+  /** Built while the start still read the session it expected. */
+  restoring: boolean;
 }
 
 const built = new WeakMap<AppStore, BuiltRepository>();
@@ -40,15 +42,20 @@ export const workspaceRepositoryProvider = atom(
     if (override) return override;
     const api = get(mobileApiProvider);
     const life = get(authControllerProvider).sessionSignal;
-    const userId = get(authStateProvider).session?.user?.id ?? '';
+    const state = get(authStateProvider);
+    const userId = state.session?.user?.id ?? '';
     const store = requireAppStore(get);
     const previous = built.get(store);
-    if (previous && previous.life === life && !life.aborted && previous.userId === userId) {
+    const sameSession = previous?.life === life && previous.userId === userId;
+    // One built while the start read its session goes on with the session
+    // restored: its load already waits for that session.
+    if (previous && !life.aborted && (sameSession || previous.restoring)) {
       previous.repository.continueWith(api);
+      built.set(store, { ...previous, life, userId, restoring: false });
       return previous.repository;
     }
     const repository = new WorkspaceRepository(api);
-    built.set(store, { repository, life, userId });
+    built.set(store, { repository, life, userId, restoring: state.restoring });
     return repository;
   },
   (_get, set, repository: WorkspaceRepository | undefined) => set(repositoryOverride, repository),

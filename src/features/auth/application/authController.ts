@@ -1,4 +1,5 @@
 import { ApiException } from '../../../core/network/apiException';
+import type { RestoredSession } from '../../../core/network/mobileApi';
 import type { SessionStore } from '../../../core/storage/sessionStore';
 import type { AuthRepository, PasswordChange } from '../data/authRepository';
 import { AuthSession } from '../../../core/session/authSession';
@@ -43,6 +44,8 @@ export class AuthController {
   private _state: AuthState;
   private _pendingRefresh: Promise<AuthSession | undefined> | undefined;
   private _life = new AbortController();
+  private _restored: Promise<RestoredSession | undefined> | undefined;
+  private _answerRestored: ((restored: RestoredSession | undefined) => void) | undefined;
 
   constructor(private readonly options: AuthControllerOptions) {
     this._state =
@@ -50,6 +53,17 @@ export class AuthController {
         ? AuthState.restoring
         : new AuthState(options.initialSession);
     if (!options.initialSession) this._life.abort();
+    if (this._state.restoring) {
+      this._restored = new Promise((answer) => (this._answerRestored = answer));
+    }
+  }
+
+  /**
+   * While `restoring`: what the calls made meanwhile wait for — the session's
+   * token and life once one goes on, undefined once the start is signed out.
+   */
+  get restored(): Promise<RestoredSession | undefined> | undefined {
+    return this._state.restoring ? this._restored : undefined;
   }
 
   /**
@@ -250,6 +264,13 @@ export class AuthController {
 
   private _publish(state: AuthState): void {
     this._state = state;
+    if (this._answerRestored) {
+      const session = state.isAuthenticated ? state.session : undefined;
+      this._answerRestored(
+        session && { accessToken: session.accessToken, session: this._life.signal },
+      );
+      this._answerRestored = undefined;
+    }
     this.options.publish(state);
   }
 }

@@ -4,6 +4,7 @@ import { authRoutes } from '../../../../local-service/src/routes/auth';
 import { startLocalService, type TestService } from '../../../../local-service/src/testing';
 import { type AppStore, createAppStore } from '../../../core/appStore';
 import { StateError } from '../../../core/errors';
+import { sessionEndedException } from '../../../core/network/mobileApi';
 import { MemorySecureStorage } from '../../../core/platform/secureStorage/memorySecureStorage';
 import { SessionStore } from '../../../core/storage/sessionStore';
 import { AuthSession } from '../../../core/session/authSession';
@@ -15,6 +16,7 @@ import {
   httpFetchProvider,
   initialAuthSessionProvider,
   mobileApiProvider,
+  sessionRestoringProvider,
   sessionStoreProvider,
   upgradeRequiredHandlerProvider,
 } from './providers';
@@ -96,6 +98,24 @@ describe('the auth state and the API client', () => {
     expect(store.get(authStateProvider).isAuthenticated).toBe(false);
     store.set(initialAuthSessionProvider, await demoSession());
     expect(store.get(authStateProvider).isAuthenticated).toBe(false);
+  });
+
+  test('a call made while the start reads its session waits for it and goes with its token', async () => {
+    const store = container();
+    store.set(sessionRestoringProvider, true);
+    // A page drawn during the read (a reload on a pushed page) asks at once.
+    const call = store.get(mobileApiProvider).get('/v1/auth/me');
+    store.get(authControllerProvider).restore(await demoSession());
+    await expect(call).resolves.toBeTruthy();
+  });
+
+  test('a call made while the start reads its session fails unsent when none is found', async () => {
+    const store = container();
+    store.set(sessionRestoringProvider, true);
+    const call = store.get(mobileApiProvider).get('/v1/auth/me');
+    store.get(authControllerProvider).restore(undefined);
+    await expect(call).rejects.toBe(sessionEndedException);
+    expect(await svc.control.log('/v1/')).toEqual([]);
   });
 
   test('a 426 reaches the updater through its handler', async () => {

@@ -90,6 +90,8 @@ export const mobileApiProvider = atom((get) => {
     buildInfo: AppBuildInfo,
     accessToken: state.session?.accessToken ?? '',
     session: controller.sessionSignal,
+    // Built while the start reads its session: calls wait for it rather than fail.
+    restored: controller.restored,
     // The controller's refresh is shared by every client, old and new.
     refreshAccessToken: (failedToken) => controller.refreshAccessToken(failedToken),
     onUpgradeRequired: () => store.get(upgradeRequiredHandlerProvider).handleServerRejection(),
