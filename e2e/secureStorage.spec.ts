@@ -215,3 +215,57 @@ test("a first start shows the slides on the head's read alone, and makes no key 
     await context.close();
   }
 });
+
+const WORKSPACE_PATH = '/v1/mobile/workspace';
+
+// Installed before each document: notes every fetch of the workspace, with
+// the code that sent it, as above.
+const RECORD_WORKSPACE_FETCHES = `(() => {
+  const seen = (globalThis.__workspaceFetches = []);
+  const by = () => (/\\/_expo\\/static\\/js\\//.test(new Error().stack) ? 'app' : 'page');
+  const fetch = globalThis.fetch;
+  globalThis.fetch = function (input, init) {
+    const url = typeof input === 'string' ? input : input.url;
+    if (new URL(url, location.href).pathname === ${JSON.stringify(WORKSPACE_PATH)}) seen.push(by());
+    return fetch.call(this, input, init);
+  };
+})();`;
+
+const workspaceFetches = (page: Page) =>
+  page.evaluate(() => (globalThis as { __workspaceFetches?: string[] }).__workspaceFetches);
+
+test("with a saved session the page's head sends the landing read, and the app takes its reply", async ({
+  page,
+  service,
+}) => {
+  await openSignedIn(page, service);
+  await page.addInitScript({ content: RECORD_WORKSPACE_FETCHES });
+  await service.clearLog();
+  await page.reload();
+  await expect(page.getByTestId('operations-page').getByText('小满咖啡馆')).toBeVisible();
+  expect(await workspaceFetches(page)).toEqual(['page']);
+  const reads = await service.log({ method: 'GET', path: WORKSPACE_PATH });
+  expect(reads.map((entry) => entry.status)).toEqual([200]);
+});
+
+for (const { fault, rule, first } of [
+  { fault: 'loses its connection', rule: { drop: true }, first: null },
+  {
+    fault: 'finds the token expired',
+    rule: { status: 401, body: { message: 'token expired' } },
+    first: 401,
+  },
+]) {
+  test(`a landing read sent by the head that ${fault} is sent again by the app`, async ({
+    page,
+    service,
+  }) => {
+    await openSignedIn(page, service);
+    await service.clearLog();
+    await service.script({ method: 'GET', path: WORKSPACE_PATH, ...rule });
+    await page.reload();
+    await expect(page.getByTestId('operations-page').getByText('小满咖啡馆')).toBeVisible();
+    const reads = await service.log({ method: 'GET', path: WORKSPACE_PATH });
+    expect(reads.map((entry) => entry.status)).toEqual([first, 200]);
+  });
+}
