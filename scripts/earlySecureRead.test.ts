@@ -151,8 +151,7 @@ async function savedSession(session: unknown) {
 }
 
 /** The head with a saved session and the given preferences; its fetch answers when told. */
-/** `preferences` null: a page whose localStorage refuses every read. */
-async function runHead(session: unknown, preferences: Record<string, string> | null = SIGNED_IN) {
+async function runHead(session: unknown, preferences: Record<string, string> = SIGNED_IN) {
   const sent: { url: string; init: FetchInit & { signal: AbortSignal } }[] = [];
   let answer: (reply: unknown) => void = () => undefined;
   const answered = new Promise((resolve) => (answer = resolve));
@@ -168,12 +167,7 @@ async function runHead(session: unknown, preferences: Record<string, string> | n
       AbortController,
       TextEncoder,
       TextDecoder,
-      localStorage: {
-        getItem: (k: string) => {
-          if (!preferences) throw new Error('SecurityError');
-          return preferences[k] ?? null;
-        },
-      },
+      localStorage: { getItem: (k: string) => preferences[k] ?? null },
     },
   });
   await head.early;
@@ -246,7 +240,6 @@ describe("the head's landing read", () => {
       { access_token: 'at-1' },
     ],
     ['the session has no token', SIGNED_IN, { access_token: '', refresh_token: 'rt-1' }],
-    ['the preferences cannot be read', null, { access_token: 'at-1' }],
   ])('sends nothing when %s', async (_, preferences, session) => {
     const { sent, reply, early } = await runHead(session, preferences);
     expect(sent).toEqual([]);

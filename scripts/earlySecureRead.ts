@@ -73,7 +73,7 @@ export function earlySecureReadScript(
   const body = `(function(){try{
 if(!window.indexedDB||!window.crypto||!crypto.subtle||window.isSecureContext===false)return;
 var entries=${j(entries)},landing=${j(landing)};
-var send=false;try{send=!!window.fetch&&!!window.AbortController&&landing.when.every(function(k){return localStorage.getItem(k)==="true"})}catch(e){}
+var send=!!window.fetch&&!!window.AbortController&&landing.when.every(function(k){return localStorage.getItem(k)==="true"});
 var stop=send&&new AbortController(),sent,taken=false,dropped=false;
 var read=window[${j(EARLY_SECURE_READ)}]=new Promise(function(ok){
 var open=indexedDB.open(${j(SECURE_DB_NAME)},${j(SECURE_DB_VERSION)});
