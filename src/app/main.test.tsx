@@ -2,7 +2,6 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { memoryPreferencesBackend } from '../../jest/preferencesFake';
 import { SIDE_WORK_WAIT_MS } from '../core/afterPaint';
-import { EARLY_REPLY } from '../core/network/earlyReply';
 import { MemorySecureStorage } from '../core/platform/secureStorage/memorySecureStorage';
 import { Preferences } from '../core/storage/preferences';
 import { SESSION_SAVED_KEY, SESSION_STORAGE_KEY, SessionStore } from '../core/storage/sessionStore';
@@ -323,16 +322,6 @@ describe('a start whose preferences say a session is saved', () => {
   const authorizationOf = (call: unknown[]) =>
     new Headers((call[1] as RequestInit | undefined)?.headers).get('Authorization');
 
-  // What the web page's head leaves when it has sent the landing read itself.
-  const early = { take: jest.fn(), drop: jest.fn() };
-  beforeEach(() => {
-    early.drop.mockClear();
-    Object.assign(globalThis, { [EARLY_REPLY]: early });
-  });
-  afterEach(() => {
-    delete (globalThis as Record<string, unknown>)[EARLY_REPLY];
-  });
-
   test('draws the tabs while the session is read, and sends nothing until it is known', async () => {
     const { storage, loads } = await savedStart((storage) =>
       storage.values.set(
@@ -349,10 +338,6 @@ describe('a start whose preferences say a session is saved', () => {
     expect(mockFetch).toHaveBeenCalledTimes(1);
     expect(String(mockFetch.mock.calls[0][0])).toContain('/v1/mobile/workspace');
     expect(authorizationOf(mockFetch.mock.calls[0])).toBe('Bearer at_1');
-    // The page's early reply serves that read alone: once it has gone, the reply goes.
-    await act(async () => undefined);
-    expect(early.drop).toHaveBeenCalledTimes(1);
-    expect(EARLY_REPLY in globalThis).toBe(false);
     expect(screen.getByTestId('mobile-bottom-navigation')).toBeTruthy();
     expect(screen.queryByTestId('auth-page')).toBeNull();
     expect(loads).toEqual([]);
@@ -377,7 +362,6 @@ describe('a start whose preferences say a session is saved', () => {
       );
       expect(sessionCalls).toEqual([]);
       expect(preferences.getBool(SESSION_SAVED_KEY)).toBe(false);
-      expect(early.drop).toHaveBeenCalledTimes(1);
       await pastFirstPaint();
       expect(refreshSession).not.toHaveBeenCalled();
     },

@@ -5,7 +5,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { afterShown } from '../core/afterPaint';
 import { AppBuildInfo } from '../core/appInfo';
-import { dropEarlyReply } from '../core/network/earlyReply';
 import { systemBars } from '../core/platform/systemBars';
 import { secureStorage } from '../core/platform/secureStorage';
 import { Preferences } from '../core/storage/preferences';
@@ -58,13 +57,7 @@ export function main(deps: StartUpDeps = appStartUpDeps): ComponentType {
   // the first render then draws the app rather than a blank frame first.
   let startedApp: StartedApp | null = null;
   const ready = startUp(deps).then((app): StartedApp => {
-    const landing = startLanding(app);
-    // The page's early reply is for the landing read alone: once that read has
-    // gone (or the start does not open the tabs), an untaken one goes too.
-    void Promise.resolve(landing)
-      .catch(() => undefined)
-      .then(() => dropEarlyReply());
-    startedApp = { ...app, landing };
+    startedApp = { ...app, landing: startLanding(app) };
     return startedApp;
   });
   let revalidated = false;

@@ -73,21 +73,6 @@ export interface MobileApiOptions {
   restored?: Promise<RestoredSession | undefined>;
 }
 
-/**
- * The headers of every call but the token's; without build information, the
- * defaults `AppBuildInfo` has before start-up fills it (and keeps in a browser).
- */
-export function mobileApiHeaders(
-  build: { version: string; buildNumber: number } = { version: '1.0.0', buildNumber: 1 },
-): Record<string, string> {
-  return {
-    Accept: 'application/json',
-    'X-App-Channel': 'production',
-    'X-App-Version': build.version,
-    'X-App-Build': String(build.buildNumber),
-  };
-}
-
 /** The token and life a start's session read brought. */
 export interface RestoredSession {
   accessToken: string;
@@ -114,11 +99,17 @@ export class MobileApi {
     this._sseReceiveTimeout = options.sseReceiveTimeout ?? SSE_RECEIVE_TIMEOUT_MS;
     this._session = options.session;
     this._restored = options.restored;
+    const build = options.buildInfo ?? { version: '1.0.0', buildNumber: 1 };
     this._http = new HttpClient({
       baseUrl: options.baseUrl,
       fetch: options.fetch,
       receiveTimeout: options.receiveTimeout ?? MOBILE_API_RECEIVE_TIMEOUT_MS,
-      headers: mobileApiHeaders(options.buildInfo),
+      headers: {
+        Accept: 'application/json',
+        'X-App-Channel': 'production',
+        'X-App-Version': build.version,
+        'X-App-Build': String(build.buildNumber),
+      },
     });
   }
 

@@ -3,9 +3,6 @@
 
 import { ApiException } from '../../core/network/apiException';
 
-/** The whole workspace in one reply; the web build's page also sends it early. */
-export const WORKSPACE_PATH = '/v1/mobile/workspace';
-
 /**
  * One path segment by the URI component rule. "." and ".." are refused: they
  * pass that rule unchanged and the URL would resolve them, sending a request

@@ -4,7 +4,7 @@ import { ApiException } from '../../core/network/apiException';
 import type { MobileApi } from '../../core/network/mobileApi';
 import { namesSection, partialError } from './partialErrors';
 import { _list, _map, _text } from './replyKinds';
-import { accountPath, path, WORKSPACE_PATH } from './requestPath';
+import { accountPath, path } from './requestPath';
 import { WorkspaceOperations, type WorkspaceOperationsOptions } from './workspaceOperations';
 import {
   ACCOUNT_SECTION_LABEL,
@@ -19,6 +19,7 @@ export const WORKSPACE_INCOMPLETE_MESSAGE = '运营空间没有读取完整，�
 export const NEW_ACCOUNT_WITHOUT_ID_MESSAGE = '创建运营空间后没有返回账号编号。';
 export const NEW_ACCOUNT_NAME = '我的运营空间';
 
+const WORKSPACE_PATH = '/v1/mobile/workspace';
 const ACCOUNTS_PATH = '/v1/operations/accounts';
 const LEGACY_ORDER_LIMIT = 20;
 
