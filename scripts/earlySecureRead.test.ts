@@ -36,6 +36,8 @@ function runScript(opts: {
   openFails?: boolean;
   stored?: Record<string, unknown>;
   noStores?: boolean;
+  /** The transaction's complete event comes late (its requests have all succeeded). */
+  neverCompletes?: boolean;
 }) {
   const created: string[] = [];
   const names = new Set(opts.noStores ? [] : ['keys', 'values']);
@@ -48,13 +50,20 @@ function runScript(opts: {
     },
     transaction: (stores: string[], mode: string) => {
       expect(mode).toBe('readonly');
+      // Each request succeeds in its own turn, in order; the transaction completes after them.
       const tx: { oncomplete?: () => void; objectStore(n: string): unknown } = {
         objectStore: (n: string) => ({
-          get: (key: string) => ({ result: opts.stored?.[`${n}/${key}`] }),
+          get: (key: string) => {
+            const request: { result: unknown; onsuccess?: () => void } = {
+              result: opts.stored?.[`${n}/${key}`],
+            };
+            later(() => request.onsuccess?.());
+            return request;
+          },
         }),
       };
       expect(stores).toEqual(['keys', 'values']);
-      later(() => tx.oncomplete?.());
+      if (!opts.neverCompletes) later(() => tx.oncomplete?.());
       return tx;
     },
   };
@@ -91,6 +100,23 @@ describe('earlySecureReadScript', () => {
     });
     await expect(early).resolves.toEqual({
       db,
+      key: 'the key',
+      values: { tavrel_mobile_session_v1: entry },
+    });
+  });
+
+  it("answers once its reads have succeeded, without waiting for the transaction's last event", async () => {
+    const entry = { iv: 'iv', data: 'cipher' };
+    const { early } = runScript({
+      stored: { 'keys/aes-gcm-256-v1': 'the key', 'values/tavrel_mobile_session_v1': entry },
+      neverCompletes: true,
+    });
+    // The open and both reads take a turn each; ten turns leave room to spare.
+    const waited = (async () => {
+      for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+      return 'still waiting';
+    })();
+    await expect(Promise.race([early, waited])).resolves.toMatchObject({
       key: 'the key',
       values: { tavrel_mobile_session_v1: entry },
     });

@@ -21,6 +21,9 @@ export const EARLY_ENTRIES = [SESSION_STORAGE_KEY];
 
 const EARLY_READ_MARK = 'data-tavrel-early-read';
 
+// The read answers at its last request's success rather than at the
+// transaction's complete event: each is a task of its own, and while the
+// first render runs, one more task waits behind it and behind what follows it.
 export function earlySecureReadScript(entries: readonly string[] = EARLY_ENTRIES): string {
   const j = (value: unknown) => JSON.stringify(value);
   const body = `(function(){try{
@@ -34,7 +37,7 @@ open.onsuccess=function(){var db=open.result,none={db:db,key:undefined,values:{}
 var t=db.transaction([${j(SECURE_KEY_STORE)},${j(SECURE_VALUE_STORE)}],"readonly");
 var key=t.objectStore(${j(SECURE_KEY_STORE)}).get(${j(SECURE_KEY_ID)});
 var got=entries.map(function(e){return t.objectStore(${j(SECURE_VALUE_STORE)}).get(e)});
-t.oncomplete=function(){var values={};entries.forEach(function(e,i){values[e]=got[i].result});ok({db:db,key:key.result,values:values})};
+got[got.length-1].onsuccess=function(){var values={};entries.forEach(function(e,i){values[e]=got[i].result});ok({db:db,key:key.result,values:values})};
 t.onabort=function(){ok(none)}}catch(e){ok(none)}}})
 }catch(e){}})()`;
   return `<script ${EARLY_READ_MARK}>${body.replace(/\n/g, '')}</script>`;
