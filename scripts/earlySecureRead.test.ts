@@ -36,7 +36,7 @@ function runScript(opts: {
   openFails?: boolean;
   stored?: Record<string, unknown>;
   noStores?: boolean;
-  /** The transaction's complete event comes late (its requests have all succeeded). */
+  /** The transaction's complete event never comes, though its requests all succeed. */
   neverCompletes?: boolean;
 }) {
   const created: string[] = [];
