@@ -19,4 +19,36 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
   return { ...base, transform: { ...base.transform, inlineRequires: { blockList: notOwnCode } } };
 };
 
+// On the web react-native-web's StyleSheet takes its compiler from our own
+// module, which answers the first screens' styles from the page's table of
+// them (src/core/platform/styleCompiler); every other import resolves as usual.
+const styleSheetModule = path.join(
+  path.dirname(require.resolve('react-native-web/package.json')),
+  'dist',
+  'exports',
+  'StyleSheet',
+  'index.js',
+);
+const styleCompiler = path.join(
+  __dirname,
+  'src',
+  'core',
+  'platform',
+  'styleCompiler',
+  'index.web.ts',
+);
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === './compiler' &&
+    context.originModulePath === styleSheetModule
+  ) {
+    return { type: 'sourceFile', filePath: styleCompiler };
+  }
+  return upstreamResolve
+    ? upstreamResolve(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -4,11 +4,21 @@ import { START_STYLES_ELEMENT } from '../scripts/startStyles';
 import { expect, test } from './fixtures';
 import { completeOnboarding, signIn } from './session';
 
-// The first screens draw with the style rules the page brings: react-native-web
-// inserts none of its own while they show. A failure here means their styles
-// changed since scripts/startStyles.css was written.
+// The first screens draw with the style rules and the compiled styles the page
+// brings: react-native-web inserts no rule and compiles no style of its own
+// while they show. A failure here means their styles changed since
+// scripts/startStyles.css and scripts/startStyles.json were written.
 
-const STALE = '首屏样式表已过期：运行 npm run styles:start 重写 scripts/startStyles.css';
+const STALE =
+  '首屏样式表已过期：运行 npm run styles:start 重写 scripts/startStyles.css 和 scripts/startStyles.json';
+
+type HookWindow = { __tavrelE2e: { compiledStyles(): Record<string, unknown> } };
+
+/** The keys of the styles this page compiled itself rather than took from its table. */
+const stylesCompiled = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys((globalThis as unknown as HookWindow).__tavrelE2e.compiledStyles()),
+  );
 
 /** The selectors react-native-web's sheet holds once the screen has settled that the page did not bring. */
 async function rulesAddedAfterLoad(page: Page): Promise<string[]> {
@@ -36,14 +46,17 @@ async function rulesAddedAfterLoad(page: Page): Promise<string[]> {
 test('the first screens find every style rule in the page', async ({ page, service }) => {
   await expect(page.getByTestId('onboarding-skip')).toBeVisible();
   expect(await rulesAddedAfterLoad(page), STALE).toEqual([]);
+  expect(await stylesCompiled(page), STALE).toEqual([]);
 
   await completeOnboarding(page);
   await expect(page.getByTestId('auth-form')).toBeVisible();
   expect(await rulesAddedAfterLoad(page), STALE).toEqual([]);
+  expect(await stylesCompiled(page), STALE).toEqual([]);
 
   await signIn(page, service);
   await expect(page).toHaveURL(/\/app\/operations$/);
   await page.goto('/app/operations');
   await expect(page.getByText('小满咖啡馆').first()).toBeVisible();
   expect(await rulesAddedAfterLoad(page), STALE).toEqual([]);
+  expect(await stylesCompiled(page), STALE).toEqual([]);
 });

@@ -2,7 +2,8 @@
 // shared by the lazily loaded pages leaves the first screen's scripts and is
 // split by the pages that need each part of it (the app loads a page's parts
 // with the page), the favicon goes into the page (scripts/inlineFavicon.ts),
-// the first screens' style rules go into the page (scripts/startStyles.ts),
+// the first screens' style rules and their compiled styles go into the page
+// (scripts/startStyles.ts),
 // the page's head reads the secure store early (scripts/earlySecureRead.ts),
 // Metro's module runtime goes into the page (scripts/inlineMetroRuntime.ts),
 // the first bundle becomes two scripts (scripts/splitFirstBundle.ts),
@@ -20,7 +21,13 @@ import { inlineMetroRuntime } from './inlineMetroRuntime';
 import { precompress } from './precompress';
 import { splitFirstBundle } from './splitFirstBundle';
 import { splitSharedChunk } from './splitSharedChunk';
-import { inlineStartStyles, START_STYLES_FILE } from './startStyles';
+import {
+  inlineKnownStyles,
+  inlineStartStyles,
+  KNOWN_STYLES_FILE,
+  knownStylesFor,
+  START_STYLES_FILE,
+} from './startStyles';
 
 /** The name of the page's meta element that names the shared chunk. */
 export const SHARED_CHUNK_META = 'tavrel-shared-chunk';
@@ -48,10 +55,14 @@ async function finish(dir: string, kind: string): Promise<void> {
   const page = path.join(dir, 'index.html');
   const favicon = await readFile(path.join(dir, 'favicon.ico')).catch(() => undefined);
   const styles = await readFile(START_STYLES_FILE, 'utf8');
+  const known = knownStylesFor(styles, JSON.parse(await readFile(KNOWN_STYLES_FILE, 'utf8')));
   const html = await splitFirstBundle(
     await inlineMetroRuntime(
       inlineEarlySecureRead(
-        inlineStartStyles(deferSharedChunk(await readFile(page, 'utf8')), styles),
+        inlineKnownStyles(
+          inlineStartStyles(deferSharedChunk(await readFile(page, 'utf8')), styles),
+          known,
+        ),
       ),
       dir,
     ),

@@ -3,6 +3,13 @@ import path from 'node:path';
 // The web build requires our own modules where first used, and no library's.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const config = require('../metro.config.js') as {
+  resolver: {
+    resolveRequest(
+      context: { originModulePath: string; resolveRequest: (...args: unknown[]) => unknown },
+      moduleName: string,
+      platform: string | null,
+    ): unknown;
+  };
   transformer: {
     getTransformOptions(
       entryPoints: string[],
@@ -38,4 +45,33 @@ test.each([
   ['android', 'src/app/router/ShellNavigator.tsx', false],
 ])('%s: %s is required where first used: %s', async (platform, file, expected) => {
   expect(await inlined(platform, path.join(ROOT, file))).toBe(expected);
+});
+
+describe("react-native-web's style compiler", () => {
+  const styleSheet = path.join(
+    ROOT,
+    'node_modules/react-native-web/dist/exports/StyleSheet/index.js',
+  );
+  const ours = path.join(ROOT, 'src/core/platform/styleCompiler/index.web.ts');
+
+  test.each([
+    ['web', styleSheet, './compiler', true],
+    ['android', styleSheet, './compiler', false],
+    ['web', styleSheet, './preprocess', false],
+    [
+      'web',
+      path.join(ROOT, 'node_modules/react-native-web/dist/exports/render/index.js'),
+      './compiler',
+      false,
+    ],
+    ['web', ours, 'react-native-web/dist/exports/StyleSheet/compiler', false],
+  ])('%s: %s importing %s comes to our compiler: %s', (platform, origin, name, ourOwn) => {
+    const resolveRequest = jest.fn(() => ({ type: 'sourceFile', filePath: 'the default' }));
+    const resolved = config.resolver.resolveRequest(
+      { originModulePath: origin, resolveRequest },
+      name,
+      platform,
+    );
+    expect(resolved).toEqual({ type: 'sourceFile', filePath: ourOwn ? ours : 'the default' });
+  });
 });

@@ -1,4 +1,11 @@
-import { inlineStartStyles, mergeStyleSheets, START_STYLES_ELEMENT } from './startStyles';
+import {
+  inlineKnownStyles,
+  inlineStartStyles,
+  KNOWN_STYLES_ELEMENT,
+  knownStylesFor,
+  mergeStyleSheets,
+  START_STYLES_ELEMENT,
+} from './startStyles';
 
 describe('mergeStyleSheets', () => {
   test('keeps each rule once, sorted within its group, groups in their order', () => {
@@ -71,5 +78,65 @@ describe('inlineStartStyles', () => {
     ['a page without a head', '<p>', 'a{}', 'no head'],
   ])('refuses %s', (_case, html, css, message) => {
     expect(() => inlineStartStyles(html, css)).toThrow(message);
+  });
+});
+
+describe('knownStylesFor', () => {
+  const css = [
+    '[stylesheet-group="2"]{}',
+    '.r-edyy15{padding:16px;}',
+    '[stylesheet-group="3"]{}',
+    '.r-13awgt0{flex:1;}',
+    '.r-6taxm2::placeholder{color:var(--placeholderTextColor);opacity:1;}',
+    '.r-1d2f490{left:0px;}',
+    '.r-zchlnj{right:0px;}',
+  ].join('\n');
+
+  test('keeps a style only when every class it gives has its rule in the sheet', () => {
+    expect(
+      knownStylesFor(css, {
+        flex: { $$css: true, flex: 'r-13awgt0', padding: 'r-edyy15' },
+        placeholder: { $$css: true, placeholderTextColor: 'r-6taxm2' },
+        start: { $$css: true, $$css$localize: true, insetInlineStart: ['r-1d2f490', 'r-zchlnj'] },
+        missing: { $$css: true, flex: 'r-13awgt0', color: 'r-notinsheet' },
+        rtlMissing: { $$css: true, $$css$localize: true, marginStart: ['r-1d2f490', 'r-gone'] },
+      }),
+    ).toEqual({
+      flex: { $$css: true, flex: 'r-13awgt0', padding: 'r-edyy15' },
+      placeholder: { $$css: true, placeholderTextColor: 'r-6taxm2' },
+      start: { $$css: true, $$css$localize: true, insetInlineStart: ['r-1d2f490', 'r-zchlnj'] },
+    });
+  });
+});
+
+describe('inlineKnownStyles', () => {
+  const page = '<html><head><title>Tavrel</title></head><body></body></html>';
+  const styles = { '{"flex":1}': { $$css: true, flex: 'r-13awgt0' } } as const;
+
+  test('the table placed in the head is the one read back, and the page is otherwise unchanged', () => {
+    const placed = inlineKnownStyles(page, styles);
+    expect(placed.indexOf('tavrel-known-styles')).toBeLessThan(placed.indexOf('</head>'));
+    expect(JSON.parse(KNOWN_STYLES_ELEMENT.exec(placed)![1])).toEqual(styles);
+    expect(placed.replace(KNOWN_STYLES_ELEMENT, '')).toBe(page);
+  });
+
+  test('no text in a style can end the element', () => {
+    const hostile = {
+      '{"content":"</script><script>alert(1)</script>"}': { $$css: true },
+    } as const;
+    const placed = inlineKnownStyles(page, hostile);
+    expect(placed.match(/<\/script>/g)).toHaveLength(1);
+    expect(JSON.parse(KNOWN_STYLES_ELEMENT.exec(placed)![1])).toEqual(hostile);
+  });
+
+  test('no styles leave the page as it is', () => {
+    expect(inlineKnownStyles(page, {})).toBe(page);
+  });
+
+  test.each([
+    ['a second table', inlineKnownStyles(page, styles), 'already has a table'],
+    ['a page without a head', '<html><body></body></html>', 'no head'],
+  ])('refuses %s', (_name, html, message) => {
+    expect(() => inlineKnownStyles(html, styles)).toThrow(message);
   });
 });

@@ -8,6 +8,11 @@
 
 import path from 'node:path';
 
+import {
+  KNOWN_STYLES_ELEMENT_ID,
+  type CompiledStyle,
+} from '../src/core/platform/styleCompiler/knownStyles';
+
 /** Where the first screens' rules are kept (written by scripts/writeStartStyles.ts). */
 export const START_STYLES_FILE = path.join(__dirname, 'startStyles.css');
 
@@ -16,6 +21,13 @@ const SHEET_ID = 'react-native-stylesheet';
 /** That element as the page carries it, its rules captured. */
 export const START_STYLES_ELEMENT =
   /<style id="react-native-stylesheet">\n?([\s\S]*?)\n?<\/style>\n?/;
+/** What compiling those screens' styles made, by style (written beside the rules). */
+export const KNOWN_STYLES_FILE = path.join(__dirname, 'startStyles.json');
+
+/** The table of compiled styles as the page carries it, its JSON captured. */
+export const KNOWN_STYLES_ELEMENT = new RegExp(
+  `<script type="application/json" id="${KNOWN_STYLES_ELEMENT_ID}">([\\s\\S]*?)</script>\\n?`,
+);
 const GROUP_MARKER = /^\[stylesheet-group="(\d+(?:\.\d+)?)"\]\{\}$/;
 
 /**
@@ -62,4 +74,52 @@ export function inlineStartStyles(html: string, css: string): string {
   const at = html.search(/<style\b|<link\b|<\/head>/i);
   if (at < 0) throw new Error('the page has no head');
   return `${html.slice(0, at)}<style id="${SHEET_ID}">\n${css}\n</style>\n${html.slice(at)}`;
+}
+
+/** Every class name a compiled style gives its element. */
+function classesOf(style: CompiledStyle): string[] {
+  const names: string[] = [];
+  for (const [property, value] of Object.entries(style)) {
+    if (property.startsWith('$$css')) continue;
+    for (const name of Array.isArray(value) ? value : [value]) {
+      if (typeof name === 'string') names.push(name);
+    }
+  }
+  return names;
+}
+
+/**
+ * The compiled styles the page may bring beside `css`: only those whose every
+ * class has its rule there, since a style taken from the table inserts none.
+ */
+export function knownStylesFor(
+  css: string,
+  compiled: Readonly<Record<string, CompiledStyle>>,
+): Record<string, CompiledStyle> {
+  const ruled = new Set(Array.from(css.matchAll(/\.([\w-]+)[{:]/g), (found) => found[1]));
+  return Object.fromEntries(
+    Object.entries(compiled).filter(([, style]) =>
+      classesOf(style).every((name) => ruled.has(name)),
+    ),
+  );
+}
+
+/**
+ * The page with the compiled styles as a JSON element in its head, beside
+ * the sheet their rules are in; no script runs it. A page that already has
+ * one is refused.
+ */
+export function inlineKnownStyles(
+  html: string,
+  styles: Readonly<Record<string, CompiledStyle>>,
+): string {
+  if (Object.keys(styles).length === 0) return html;
+  if (html.includes(`id="${KNOWN_STYLES_ELEMENT_ID}"`))
+    throw new Error('the page already has a table of compiled styles');
+  const at = html.search(/<\/head>/i);
+  if (at < 0) throw new Error('the page has no head');
+  // "<" written as its escape, so no text in it can end the element.
+  const json = JSON.stringify(styles).replace(/</g, '\\u003c');
+  const element = `<script type="application/json" id="${KNOWN_STYLES_ELEMENT_ID}">${json}</script>\n`;
+  return `${html.slice(0, at)}${element}${html.slice(at)}`;
 }

@@ -1,6 +1,8 @@
 import { StyleSheet } from 'react-native';
 
 import type { AppStore } from '../core/appStore';
+import { compiledStyles } from '../core/platform/styleCompiler';
+import type { CompiledStyle } from '../core/platform/styleCompiler/knownStyles';
 import { authControllerProvider } from '../features/auth/application/providers';
 import { AuthSession } from '../core/session/authSession';
 import { openBackgroundLibrary } from '../features/video/openBackgroundLibrary';
@@ -34,6 +36,8 @@ export interface E2eHooks {
   openVideoProduction(calendarItemId: string): Promise<void>;
   /** The web style sheet's rules as react-native-web writes them, in its groups. */
   styleSheetText(): string;
+  /** The styles this page compiled rather than took from its own table, by key. */
+  compiledStyles(): Record<string, CompiledStyle>;
 }
 
 type WebStyleSheet = { getSheet?: () => { textContent: string } };
@@ -88,6 +92,7 @@ export function installE2eHooks(store: AppStore): void {
       );
     },
     styleSheetText: () => (StyleSheet as WebStyleSheet).getSheet?.().textContent ?? '',
+    compiledStyles,
     captureAvatar: async () => {
       const router = store.get(appRouterProvider);
       // Loaded on the hook's first use: the camera and cropper openers stay off the first screen.
