@@ -19,33 +19,30 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
   return { ...base, transform: { ...base.transform, inlineRequires: { blockList: notOwnCode } } };
 };
 
-// On the web react-native-web's StyleSheet takes its compiler from our own
-// module, which answers the first screens' styles from the page's table of
-// them (src/core/platform/styleCompiler); every other import resolves as usual.
-const styleSheetModule = path.join(
+// On the web react-native-web's StyleSheet takes its compiler and its sheet,
+// and its render that sheet, from our own modules, which answer the first screens' styles from the
+// page's table of them and read the page's sheet only once a rule is to be
+// inserted (src/core/platform/styleCompiler); every other import resolves as
+// usual.
+const webExports = path.join(
   path.dirname(require.resolve('react-native-web/package.json')),
   'dist',
   'exports',
-  'StyleSheet',
-  'index.js',
 );
-const styleCompiler = path.join(
-  __dirname,
-  'src',
-  'core',
-  'platform',
-  'styleCompiler',
-  'index.web.ts',
+const ownStyleModules = new Map(
+  [
+    ['StyleSheet', './compiler', 'index.web.ts'],
+    ['StyleSheet', './dom', 'sheet.web.ts'],
+    ['render', '../StyleSheet/dom', 'sheet.web.ts'],
+  ].map(([from, request, file]) => [
+    `${path.join(webExports, from, 'index.js')} ${request}`,
+    path.join(__dirname, 'src', 'core', 'platform', 'styleCompiler', file),
+  ]),
 );
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    platform === 'web' &&
-    moduleName === './compiler' &&
-    context.originModulePath === styleSheetModule
-  ) {
-    return { type: 'sourceFile', filePath: styleCompiler };
-  }
+  const own = ownStyleModules.get(`${context.originModulePath} ${moduleName}`);
+  if (platform === 'web' && own) return { type: 'sourceFile', filePath: own };
   return upstreamResolve
     ? upstreamResolve(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);

@@ -47,31 +47,32 @@ test.each([
   expect(await inlined(platform, path.join(ROOT, file))).toBe(expected);
 });
 
-describe("react-native-web's style compiler", () => {
+describe("react-native-web's style compiler and sheet", () => {
   const styleSheet = path.join(
     ROOT,
     'node_modules/react-native-web/dist/exports/StyleSheet/index.js',
   );
-  const ours = path.join(ROOT, 'src/core/platform/styleCompiler/index.web.ts');
+  const ours = (file: string) => path.join(ROOT, 'src/core/platform/styleCompiler', file);
+
+  const render = path.join(ROOT, 'node_modules/react-native-web/dist/exports/render/index.js');
 
   test.each([
-    ['web', styleSheet, './compiler', true],
-    ['android', styleSheet, './compiler', false],
-    ['web', styleSheet, './preprocess', false],
-    [
-      'web',
-      path.join(ROOT, 'node_modules/react-native-web/dist/exports/render/index.js'),
-      './compiler',
-      false,
-    ],
-    ['web', ours, 'react-native-web/dist/exports/StyleSheet/compiler', false],
-  ])('%s: %s importing %s comes to our compiler: %s', (platform, origin, name, ourOwn) => {
+    ['web', styleSheet, './compiler', 'index.web.ts'],
+    ['web', styleSheet, './dom', 'sheet.web.ts'],
+    ['android', styleSheet, './compiler', null],
+    ['android', styleSheet, './dom', null],
+    ['web', styleSheet, './preprocess', null],
+    ['web', render, './compiler', null],
+    ['web', render, '../StyleSheet/dom', 'sheet.web.ts'],
+    ['android', render, '../StyleSheet/dom', null],
+    ['web', ours('index.web.ts'), 'react-native-web/dist/exports/StyleSheet/compiler', null],
+  ])('%s: %s importing %s resolves to our %s', (platform, origin, name, own) => {
     const resolveRequest = jest.fn(() => ({ type: 'sourceFile', filePath: 'the default' }));
     const resolved = config.resolver.resolveRequest(
       { originModulePath: origin, resolveRequest },
       name,
       platform,
     );
-    expect(resolved).toEqual({ type: 'sourceFile', filePath: ourOwn ? ours : 'the default' });
+    expect(resolved).toEqual({ type: 'sourceFile', filePath: own ? ours(own) : 'the default' });
   });
 });

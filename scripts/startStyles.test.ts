@@ -100,6 +100,10 @@ describe('knownStylesFor', () => {
         start: { $$css: true, $$css$localize: true, insetInlineStart: ['r-1d2f490', 'r-zchlnj'] },
         missing: { $$css: true, flex: 'r-13awgt0', color: 'r-notinsheet' },
         rtlMissing: { $$css: true, $$css$localize: true, marginStart: ['r-1d2f490', 'r-gone'] },
+        '{"animationKeyframes":[{"0%":{"opacity":0}}],"flex":1}': {
+          $$css: true,
+          animationName: 'r-13awgt0',
+        },
       }),
     ).toEqual({
       flex: { $$css: true, flex: 'r-13awgt0', padding: 'r-edyy15' },

@@ -91,6 +91,7 @@ function classesOf(style: CompiledStyle): string[] {
 /**
  * The compiled styles the page may bring beside `css`: only those whose every
  * class has its rule there, since a style taken from the table inserts none.
+ * A style with keyframes is left to compile: its names are not classes.
  */
 export function knownStylesFor(
   css: string,
@@ -98,8 +99,9 @@ export function knownStylesFor(
 ): Record<string, CompiledStyle> {
   const ruled = new Set(Array.from(css.matchAll(/\.([\w-]+)[{:]/g), (found) => found[1]));
   return Object.fromEntries(
-    Object.entries(compiled).filter(([, style]) =>
-      classesOf(style).every((name) => ruled.has(name)),
+    Object.entries(compiled).filter(
+      ([key, style]) =>
+        !key.includes('"animationKeyframes"') && classesOf(style).every((name) => ruled.has(name)),
     ),
   );
 }

@@ -4,16 +4,26 @@
 
 import * as compiler from 'react-native-web/dist/exports/StyleSheet/compiler';
 
-import { KNOWN_STYLES_ELEMENT_ID, KnownStyles, type CompiledStyle } from './knownStyles';
+import {
+  KNOWN_STYLES_ELEMENT_ID,
+  KnownStyles,
+  styleKey,
+  type Compiled,
+  type CompiledStyle,
+} from './knownStyles';
 
-export const { classic, inline, stringifyValueWithProperty } = compiler;
+export const { inline, stringifyValueWithProperty } = compiler;
 
 const known = new KnownStyles(
   () => globalThis.document?.getElementById(KNOWN_STYLES_ELEMENT_ID)?.textContent,
 );
 
-export function atomic(style: object): [CompiledStyle, unknown[]] {
-  return known.atomic(style, compiler.atomic);
+export function atomic(style: object): Compiled {
+  return known.compile(styleKey(style), () => compiler.atomic(style));
+}
+
+export function classic(style: object, name: string): Compiled {
+  return known.compile(styleKey(style, name), () => compiler.classic(style, name));
 }
 
 /** The styles compiled in this page rather than taken from it, by key. */

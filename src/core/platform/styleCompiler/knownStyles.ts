@@ -8,14 +8,18 @@
 export type CompiledStyle = { readonly $$css: true; readonly [property: string]: unknown };
 
 /** react-native-web's compile of one style: its classes and the rules to insert. */
-export type AtomicCompile = (style: object) => [CompiledStyle, unknown[]];
+export type Compiled = [CompiledStyle, unknown[]];
 
 /** The id of the page's element that holds the compiled styles, as JSON. */
 export const KNOWN_STYLES_ELEMENT_ID = 'tavrel-known-styles';
 
-/** One key per style's content; the compile depends on nothing else. */
-export function styleKey(style: object): string {
-  return JSON.stringify(style);
+/**
+ * One key per compile: a style's content (the compile depends on nothing
+ * else), after the name of a library's reset style, which is compiled by
+ * name. A style's own key starts with its brace, so the two never meet.
+ */
+export function styleKey(style: object, name?: string): string {
+  return name === undefined ? JSON.stringify(style) : name + JSON.stringify(style);
 }
 
 function isCompiled(value: unknown): value is CompiledStyle {
@@ -23,40 +27,38 @@ function isCompiled(value: unknown): value is CompiledStyle {
 }
 
 /** The page's table, or none: a table that does not parse only costs the compiles. */
-export function parseKnownStyles(text: string | null | undefined): Map<string, CompiledStyle> {
-  const table = new Map<string, CompiledStyle>();
-  if (!text) return table;
-  let parsed: unknown;
+export function parseKnownStyles(text: string | null | undefined): Record<string, unknown> {
+  if (!text) return {};
   try {
-    parsed = JSON.parse(text);
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      return parsed as Record<string, unknown>;
+    }
   } catch {
-    return table;
+    // Compiled as if the page had none.
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return table;
-  for (const [key, value] of Object.entries(parsed)) {
-    if (isCompiled(value)) table.set(key, value);
-  }
-  return table;
+  return {};
 }
 
 /**
- * The compile over the page's table: a style the table holds comes from it,
- * with no rules to insert; any other is compiled, and kept in what this
+ * The compiles over the page's table: a style the table holds comes from
+ * it, with no rules to insert; any other is compiled, and kept in what this
  * page made (which the build reads to write the table).
  */
 export class KnownStyles {
-  private table: Map<string, CompiledStyle> | undefined;
+  private table: Record<string, unknown> | undefined;
   private readonly made = new Map<string, CompiledStyle>();
 
   // The page is read at the first compile, once the bundle runs.
   constructor(private readonly pageTable: () => string | null | undefined) {}
 
-  atomic(style: object, compile: AtomicCompile): [CompiledStyle, unknown[]] {
+  compile(key: string, compile: () => Compiled): Compiled {
     this.table ??= parseKnownStyles(this.pageTable());
-    const key = styleKey(style);
-    const known = this.table.get(key);
-    if (known !== undefined) return [known, []];
-    const result = compile(style);
+    const known = Object.prototype.hasOwnProperty.call(this.table, key)
+      ? this.table[key]
+      : undefined;
+    if (isCompiled(known)) return [known, []];
+    const result = compile();
     this.made.set(key, result[0]);
     return result;
   }
