@@ -20,10 +20,10 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
 };
 
 // On the web react-native-web's StyleSheet takes its compiler and its sheet,
-// and its render that sheet, from our own modules, which answer the first screens' styles from the
-// page's table of them and read the page's sheet only once a rule is to be
-// inserted (src/core/platform/styleCompiler); every other import resolves as
-// usual.
+// and its render that sheet, from our own modules: they answer the first
+// screens' styles from the page's table of them and read the page's sheet
+// only once a rule is to be inserted (src/core/platform/styleCompiler).
+// Every other import resolves as usual.
 const webExports = path.join(
   path.dirname(require.resolve('react-native-web/package.json')),
   'dist',

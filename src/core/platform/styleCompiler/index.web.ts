@@ -1,6 +1,6 @@
 // react-native-web's StyleSheet takes its compiler from here (metro.config.js
-// sends that one import to this file): a style the page brings compiled is
-// taken from the page, any other goes to the library's own compiler.
+// sends that import to this file): a style the page brings compiled is taken
+// from the page, any other goes to the library's own compiler.
 
 import * as compiler from 'react-native-web/dist/exports/StyleSheet/compiler';
 
