@@ -17,7 +17,6 @@ import type { CompiledStyle } from '../src/core/platform/styleCompiler/knownStyl
 import {
   KNOWN_STYLES_ELEMENT,
   KNOWN_STYLES_FILE,
-  knownStylesFor,
   mergeStyleSheets,
   START_STYLES_ELEMENT,
   START_STYLES_FILE,
@@ -64,18 +63,18 @@ async function roads(browser: Browser, service: TestService): Promise<Road[]> {
     await route.fulfill({ status: reply.status(), contentType: 'text/html', body: html });
   });
   const page = await context.newPage();
-  const texts: Road[] = [];
+  const seen: Road[] = [];
   try {
     await page.goto(`${service.baseUrl}/`);
     await page.getByText('跳过').waitFor();
     await settled(page);
-    texts.push(await road(page));
+    seen.push(await road(page));
 
     await page.evaluate((key) => localStorage.setItem(key, 'true'), ONBOARDING_COMPLETED_KEY);
     await page.goto(`${service.baseUrl}/auth`);
     await page.getByTestId('auth-form').waitFor();
     await settled(page);
-    texts.push(await road(page));
+    seen.push(await road(page));
 
     const session = await service.control.session();
     await page.evaluate(
@@ -86,11 +85,11 @@ async function roads(browser: Browser, service: TestService): Promise<Road[]> {
     await page.goto(`${service.baseUrl}/app/operations`);
     await page.getByText('小满咖啡馆').first().waitFor();
     await settled(page);
-    texts.push(await road(page));
+    seen.push(await road(page));
   } finally {
     await context.close();
   }
-  return texts;
+  return seen;
 }
 
 async function main(): Promise<void> {
@@ -102,7 +101,11 @@ async function main(): Promise<void> {
   try {
     const found = await roads(browser, service);
     const css = mergeStyleSheets(found.map((one) => one.css));
-    const known = knownStylesFor(css, Object.assign({}, ...found.map((one) => one.compiled)));
+    // The build keeps of these only the styles whose rules the sheet has.
+    const known = Object.assign({}, ...found.map((one) => one.compiled)) as Record<
+      string,
+      CompiledStyle
+    >;
     await writeFile(START_STYLES_FILE, `${css}\n`);
     await writeFile(KNOWN_STYLES_FILE, `${JSON.stringify(known, null, 1)}\n`);
     console.info(`${START_STYLES_FILE}: ${css.split('\n').length} rules`);
